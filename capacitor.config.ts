@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "com.vumochess.app",
+  appName: "VumoChess",
+  webDir: "dist",
+  plugins: {
+    // Native HTTP on phones: the app's server and the other hosts need no CORS headers.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

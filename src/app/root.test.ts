@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { bluetoothManager } from "../board/bluetoothManager";
+import { onlineAccountHolder } from "../online/onlineAccountHolder";
+import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { readAppLog, resetAppLog } from "./log";
+import { main } from "./main";
+import { deviceLocale, type RootApp, resolveDeviceLocale, setHomePageAttached } from "./root";
+import { appSettings } from "./settings";
+
+describe("app entry and root", () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    resetAppLog();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    fake = installFakePlatform();
+    setHomePageAttached(false);
+  });
+
+  it('logs "route:" first, locks portrait and creates the app-wide objects at the first build', async () => {
+    fake.device.route = "/start";
+    let root: RootApp | null = null;
+    await main((r) => {
+      root = r;
+    });
+    expect(readAppLog().split("\n")[0]).toMatch(/^\S+ \d+ route:\/start$/);
+    expect(fake.orientation.locked).toBe(true);
+    const objects = root!.build();
+    expect(bluetoothManager).toBe(objects.bluetoothManager);
+    expect(appSettings).toBe(objects.appSettings);
+    expect(onlineAccountHolder).toBe(objects.onlineAccountHolder);
+    expect(root!.build()).toBe(objects);
+    root!.remove();
+    expect(readAppLog()).toContain("bluetooth manager dispose()");
+  });
+
+  it("logs uncaught errors only once the home page exists, text then stack", async () => {
+    await main(() => {});
+    const error = new Error("boom");
+    fake.errors.raise(error);
+    expect(readAppLog()).not.toContain("boom");
+    setHomePageAttached(true);
+    fake.errors.raise(error);
+    const lines = readAppLog().split("\n");
+    const at = lines.findIndex((l) => l.endsWith(" Error: boom"));
+    expect(at).toBeGreaterThan(0);
+    expect(lines[at + 1]).toContain("Error: boom");
+    expect(lines[at + 2]).toMatch(/at /);
+  });
+
+  it("keeps starting when the preferences cannot be read", async () => {
+    fake.preferences.keys = () => Promise.reject(new Error("broken"));
+    const run = vi.fn();
+    await main(run);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["zh_CN", ["en_US", "zh_CN"], "zh_CN"],
+    ["fr_FR", ["en_US", "zh_CN"], "en_US"],
+    ["de_DE", ["de_DE"], "de_DE"],
+  ])("device locale %s with preferred %j gives %s", (name, preferred, expected) => {
+    fake.device.locale = name;
+    fake.device.locales = preferred;
+    resolveDeviceLocale();
+    expect(`${deviceLocale.language}_${deviceLocale.country}`).toBe(expected);
+  });
+});

@@ -1,0 +1,17 @@
+import { createRoot } from "react-dom/client";
+import { main } from "./app/main";
+import { pageRoute } from "./app/ui/pages";
+import { RootView } from "./app/ui/RootView";
+import { SplashPage } from "./app/ui/SplashPage";
+import { createAppPlatform } from "./platform/capacitor";
+import { setPlatform } from "./platform/registry";
+import "./app/ui/app.css";
+
+setPlatform(createAppPlatform());
+
+const firstPage = () => pageRoute("splash", SplashPage, {});
+
+void main((root) => {
+  const element = document.getElementById("root");
+  if (element) createRoot(element).render(<RootView root={root} firstPage={firstPage} />);
+});

@@ -1,0 +1,121 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import type { FileEntry, FileSystem } from "../files";
+
+const roots: Array<[string, Directory]> = [
+  ["/documents", Directory.Documents],
+  ["/storage", Capacitor.getPlatform() === "android" ? Directory.ExternalStorage : Directory.Documents],
+  ["/cache", Directory.Cache],
+];
+
+function locate(path: string): { path: string; directory: Directory } {
+  for (const [root, directory] of roots) {
+    if (path === root || path.startsWith(`${root}/`)) return { path: path.slice(root.length + 1), directory };
+  }
+  throw new Error(`path outside the app's folders: ${path}`);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+/** Files through Capacitor's Filesystem plug-in, under three virtual roots. */
+export class CapacitorFileSystem implements FileSystem {
+  readonly separator = "/";
+
+  async documentsFolder() {
+    return "/documents";
+  }
+  async storageFolder() {
+    return "/storage";
+  }
+  async temporaryFolder() {
+    return "/cache";
+  }
+
+  async exists(path: string) {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileEntry | null> {
+    try {
+      const info = await Filesystem.stat(locate(path));
+      return {
+        name: path.slice(path.lastIndexOf("/") + 1),
+        path,
+        isDirectory: info.type === "directory",
+        size: info.size,
+        modified: info.mtime,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  async readText(path: string) {
+    const { data } = await Filesystem.readFile({ ...locate(path), encoding: Encoding.UTF8 });
+    return typeof data === "string" ? data : await data.text();
+  }
+
+  async readBytes(path: string) {
+    const { data } = await Filesystem.readFile(locate(path));
+    return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeText(path: string, text: string) {
+    await Filesystem.writeFile({ ...locate(path), data: text, encoding: Encoding.UTF8 });
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array) {
+    await Filesystem.writeFile({ ...locate(path), data: toBase64(bytes) });
+  }
+
+  async appendText(path: string, text: string) {
+    await Filesystem.appendFile({ ...locate(path), data: text, encoding: Encoding.UTF8 });
+  }
+
+  async mkdir(path: string) {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ ...locate(path), recursive: true });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const { files } = await Filesystem.readdir(locate(path));
+    return files.map((f) => ({
+      name: f.name,
+      path: `${path}/${f.name}`,
+      isDirectory: f.type === "directory",
+      size: f.size,
+      modified: f.mtime,
+    }));
+  }
+
+  async remove(path: string) {
+    const entry = await this.stat(path);
+    if (entry?.isDirectory) await Filesystem.rmdir(locate(path));
+    else await Filesystem.deleteFile(locate(path));
+  }
+
+  async removeTree(path: string) {
+    const entry = await this.stat(path);
+    if (!entry) return;
+    if (entry.isDirectory) await Filesystem.rmdir({ ...locate(path), recursive: true });
+    else await Filesystem.deleteFile(locate(path));
+  }
+
+  async rename(from: string, to: string) {
+    const a = locate(from);
+    const b = locate(to);
+    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+}

@@ -1,0 +1,204 @@
+import { App } from "@capacitor/app";
+import { Clipboard } from "@capacitor/clipboard";
+import { Capacitor } from "@capacitor/core";
+import { Device as CapDevice } from "@capacitor/device";
+import { Network } from "@capacitor/network";
+import { Preferences as CapPreferences } from "@capacitor/preferences";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Share } from "@capacitor/share";
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import { FetchAssetBundle } from "../assets";
+import { SystemClock } from "../clock";
+import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
+import { FetchHttpClient } from "../http";
+import { decodePreference, type Preferences } from "../preferences";
+import type { Platform } from "../registry";
+import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
+import { CapacitorFileSystem } from "./files";
+
+class CapacitorPreferences implements Preferences {
+  async get(key: string) {
+    return decodePreference((await CapPreferences.get({ key })).value);
+  }
+  async set(key: string, value: string | number | boolean | string[]) {
+    await CapPreferences.set({ key, value: JSON.stringify(value) });
+  }
+  async remove(key: string) {
+    await CapPreferences.remove({ key });
+  }
+  async keys() {
+    return (await CapPreferences.keys()).keys;
+  }
+}
+
+function localeText(tag: string): string {
+  const [language, region] = tag.replace(/_/g, "-").split("-");
+  return region && /^[A-Za-z]{2}$|^\d{3}$/.test(region) ? `${language}_${region.toUpperCase()}` : language;
+}
+
+class CapacitorDevice implements Device {
+  readonly platform = Capacitor.getPlatform() as PlatformName;
+
+  async details(): Promise<DeviceDetails> {
+    const info = await CapDevice.getInfo();
+    return {
+      platform: this.platform,
+      model: info.model,
+      manufacturer: info.manufacturer,
+      osVersion: info.osVersion,
+      sdkInt: info.androidSDKVersion ?? 0,
+      extra: {
+        name: info.name ?? "",
+        operatingSystem: info.operatingSystem,
+        webViewVersion: info.webViewVersion,
+        userAgent: globalThis.navigator?.userAgent ?? "",
+      },
+    };
+  }
+
+  async packageInfo(): Promise<PackageDetails> {
+    if (this.platform === "web") {
+      return {
+        appName: "VumoChess",
+        packageName: "com.vumochess.app",
+        version: __APP_VERSION__,
+        buildNumber: "1",
+      };
+    }
+    const info = await App.getInfo();
+    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+  }
+
+  localeName() {
+    return localeText(globalThis.navigator?.language ?? "en-US");
+  }
+
+  preferredLocales() {
+    return (globalThis.navigator?.languages ?? ["en-US"]).map(localeText);
+  }
+
+  defaultRouteName() {
+    return "/";
+  }
+
+  screenSize() {
+    return { width: globalThis.innerWidth ?? 360, height: globalThis.innerHeight ?? 690 };
+  }
+}
+
+/** One toast at a time, drawn over everything near the bottom of the screen. */
+class DomToastOverlay implements ToastOverlay {
+  private element: HTMLDivElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(text: string, durationMs: number) {
+    if (!this.element) {
+      this.element = document.createElement("div");
+      this.element.setAttribute("role", "status");
+      this.element.dataset.testid = "toast";
+      Object.assign(this.element.style, {
+        position: "fixed",
+        left: "50%",
+        bottom: "64px",
+        transform: "translateX(-50%)",
+        maxWidth: "80vw",
+        padding: "8px 16px",
+        borderRadius: "18px",
+        background: "rgba(40,40,40,0.88)",
+        color: "#fff",
+        font: "14px sans-serif",
+        textAlign: "center",
+        zIndex: "10000",
+        pointerEvents: "none",
+      });
+      document.body.appendChild(this.element);
+    }
+    this.element.textContent = text;
+    this.element.style.display = "block";
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      if (this.element) this.element.style.display = "none";
+    }, durationMs);
+  }
+}
+
+class WindowErrorSource implements ErrorSource {
+  onUncaught(handler: (error: unknown, stack: string) => void) {
+    window.addEventListener("error", (event) => {
+      const error = event.error ?? event.message;
+      handler(error, error instanceof Error ? (error.stack ?? "") : "");
+    });
+    window.addEventListener("unhandledrejection", (event) => {
+      const error = event.reason;
+      handler(error, error instanceof Error ? (error.stack ?? "") : "");
+    });
+  }
+}
+
+function connectionKind(type: string, connected: boolean): ConnectionKind {
+  if (!connected) return "none";
+  if (type === "wifi") return "wifi";
+  if (type === "cellular") return "mobile";
+  return "other";
+}
+
+/** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
+export function createAppPlatform(): Platform {
+  return {
+    clock: new SystemClock(),
+    preferences: new CapacitorPreferences(),
+    files: new CapacitorFileSystem(),
+    http: new FetchHttpClient(),
+    connectivity: {
+      async current() {
+        const status = await Network.getStatus();
+        return connectionKind(status.connectionType, status.connected);
+      },
+    },
+    device: new CapacitorDevice(),
+    permissions: {
+      // Capacitor asks for Bluetooth and storage when a plug-in first needs them.
+      async request() {
+        return "granted";
+      },
+    },
+    orientation: {
+      async lockPortrait() {
+        await ScreenOrientation.lock({ orientation: "portrait" });
+      },
+    },
+    keepAwake: {
+      async enable() {
+        await KeepAwake.keepAwake();
+      },
+      async disable() {
+        await KeepAwake.allowSleep();
+      },
+    },
+    clipboard: {
+      async write(text: string) {
+        await Clipboard.write({ string: text });
+      },
+      async read() {
+        return (await Clipboard.read()).value;
+      },
+    },
+    share: {
+      async shareText(text: string, title?: string) {
+        await Share.share({ text, title });
+      },
+      async shareFile(path: string, title?: string) {
+        await Share.share({ files: [path], title });
+      },
+    },
+    toast: new DomToastOverlay(),
+    assets: new FetchAssetBundle("./"),
+    exit: {
+      exit() {
+        if (Capacitor.getPlatform() === "web") window.close();
+        else void App.exitApp();
+      },
+    },
+    errors: new WindowErrorSource(),
+  };
+}

@@ -1,0 +1,51 @@
+import { MemoryAssetBundle } from "./assets";
+import { FakeClock } from "./clock";
+import { FakeDevice } from "./device";
+import { MemoryFileSystem } from "./files";
+import { FakeHttpClient } from "./http";
+import { MemoryPreferences } from "./preferences";
+import { type Platform, setPlatform } from "./registry";
+import {
+  FakeAppExit,
+  FakeClipboard,
+  FakeConnectivity,
+  FakeErrorSource,
+  FakeKeepAwake,
+  FakeOrientation,
+  FakePermissions,
+  FakeShare,
+  FakeToastOverlay,
+} from "./system";
+
+/** All fakes, typed as themselves so tests can script and inspect them. */
+export function createFakePlatform() {
+  const clock = new FakeClock();
+  const files = new MemoryFileSystem();
+  files.now = () => clock.now();
+  return {
+    clock,
+    preferences: new MemoryPreferences(),
+    files,
+    http: new FakeHttpClient(),
+    connectivity: new FakeConnectivity(),
+    device: new FakeDevice(),
+    permissions: new FakePermissions(),
+    orientation: new FakeOrientation(),
+    keepAwake: new FakeKeepAwake(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    toast: new FakeToastOverlay(),
+    assets: new MemoryAssetBundle(),
+    exit: new FakeAppExit(),
+    errors: new FakeErrorSource(),
+  } satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Makes a fake platform, with some services replaced, and sets it as the current one. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fake = { ...createFakePlatform(), ...overrides } as FakePlatform;
+  setPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,126 @@
+/** HTTP requests with plain and streamed bodies, abort and a time-out. */
+export interface HttpRequest {
+  url: string;
+  method?: "GET" | "POST" | "PUT" | "DELETE" | "HEAD";
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Aborts the request when no response head has come by then. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+  /** The body as it arrives, chunk by chunk. */
+  stream(): AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClient {
+  /** Rejects on network failure, abort or time-out; any status resolves. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string, ms: number) {
+    super(`timed out after ${ms} ms: ${url}`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+/** HTTP over the global fetch: the browser's, Node's, or the phone's native one patched in by Capacitor. */
+export class FetchHttpClient implements HttpClient {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const outer = request.signal;
+    const onAbort = () => controller.abort(outer?.reason);
+    if (outer) {
+      if (outer.aborted) controller.abort(outer.reason);
+      else outer.addEventListener("abort", onAbort, { once: true });
+    }
+    let timedOut = false;
+    const timer =
+      request.timeoutMs !== undefined
+        ? globalThis.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeoutMs)
+        : undefined;
+    try {
+      const response = await globalThis.fetch(request.url, {
+        method: request.method ?? "GET",
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        signal: controller.signal,
+      });
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        headers[key.toLowerCase()] = value;
+      });
+      return {
+        status: response.status,
+        headers,
+        text: () => response.text(),
+        bytes: async () => new Uint8Array(await response.arrayBuffer()),
+        stream: () => readStream(response),
+      };
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
+      throw error;
+    } finally {
+      if (timer !== undefined) globalThis.clearTimeout(timer);
+      outer?.removeEventListener("abort", onAbort);
+    }
+  }
+}
+
+async function* readStream(response: Response): AsyncIterable<Uint8Array> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+export type FakeRoute = (request: HttpRequest) => Promise<HttpResponse | "hang"> | HttpResponse | "hang";
+
+/** Builds a complete response from a status and a body. */
+export function httpResponse(
+  status: number,
+  body: string | Uint8Array = "",
+  headers: Record<string, string> = {},
+) {
+  const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
+  return {
+    status,
+    headers,
+    text: async () => new TextDecoder().decode(bytes),
+    bytes: async () => bytes.slice(),
+    stream: async function* () {
+      yield bytes.slice();
+    },
+  } satisfies HttpResponse;
+}
+
+/** A scripted HTTP client for unit tests; "hang" never answers until aborted. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly route: FakeRoute = () => httpResponse(404)) {}
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const answer = await this.route(request);
+    if (answer !== "hang") return answer;
+    return new Promise((_, reject) => {
+      request.signal?.addEventListener("abort", () => reject(new Error("aborted")), { once: true });
+    });
+  }
+}

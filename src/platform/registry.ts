@@ -1,0 +1,51 @@
+import type { AssetBundle } from "./assets";
+import type { Clock } from "./clock";
+import type { Device } from "./device";
+import type { FileSystem } from "./files";
+import type { HttpClient } from "./http";
+import type { Preferences } from "./preferences";
+import type {
+  AppExit,
+  Clipboard,
+  Connectivity,
+  ErrorSource,
+  KeepAwake,
+  Orientation,
+  Permissions,
+  Share,
+  ToastOverlay,
+} from "./system";
+
+/** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
+export interface Platform {
+  clock: Clock;
+  preferences: Preferences;
+  files: FileSystem;
+  http: HttpClient;
+  connectivity: Connectivity;
+  device: Device;
+  permissions: Permissions;
+  orientation: Orientation;
+  keepAwake: KeepAwake;
+  clipboard: Clipboard;
+  share: Share;
+  toast: ToastOverlay;
+  assets: AssetBundle;
+  exit: AppExit;
+  errors: ErrorSource;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform not set");
+  return current;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}

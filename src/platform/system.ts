@@ -1,0 +1,124 @@
+/** Small phone services: connectivity, permissions, orientation, wake lock, clipboard, share, toasts, exit. */
+
+export type ConnectionKind = "wifi" | "mobile" | "ethernet" | "other" | "none";
+
+export interface Connectivity {
+  current(): Promise<ConnectionKind>;
+}
+
+export type PermissionKind = "storage" | "bluetooth" | "bluetoothScan" | "bluetoothConnect" | "location";
+export type PermissionState = "granted" | "denied";
+
+export interface Permissions {
+  request(kind: PermissionKind): Promise<PermissionState>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface KeepAwake {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+  read(): Promise<string>;
+}
+
+export interface Share {
+  shareText(text: string, title?: string): Promise<void>;
+  shareFile(path: string, title?: string): Promise<void>;
+}
+
+/** The overlay that shows one short message at a time near the bottom of the screen. */
+export interface ToastOverlay {
+  show(text: string, durationMs: number): void;
+}
+
+export interface AppExit {
+  exit(): void;
+}
+
+/** Reports every uncaught error, synchronous or asynchronous, to one handler. */
+export interface ErrorSource {
+  onUncaught(handler: (error: unknown, stack: string) => void): void;
+}
+
+export class FakeConnectivity implements Connectivity {
+  kind: ConnectionKind = "wifi";
+  async current() {
+    return this.kind;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly asked: PermissionKind[] = [];
+  answers: Partial<Record<PermissionKind, PermissionState>> = {};
+  async request(kind: PermissionKind): Promise<PermissionState> {
+    this.asked.push(kind);
+    return this.answers[kind] ?? "granted";
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  locked = false;
+  async lockPortrait() {
+    this.locked = true;
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  awake = false;
+  async enable() {
+    this.awake = true;
+  }
+  async disable() {
+    this.awake = false;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text = "";
+  async write(text: string) {
+    this.text = text;
+  }
+  async read() {
+    return this.text;
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: Array<{ text?: string; path?: string; title?: string }> = [];
+  async shareText(text: string, title?: string) {
+    this.shared.push({ text, title });
+  }
+  async shareFile(path: string, title?: string) {
+    this.shared.push({ path, title });
+  }
+}
+
+export class FakeToastOverlay implements ToastOverlay {
+  readonly shown: Array<{ text: string; durationMs: number }> = [];
+  show(text: string, durationMs: number) {
+    this.shown.push({ text, durationMs });
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  exited = 0;
+  exit() {
+    this.exited++;
+  }
+}
+
+export class FakeErrorSource implements ErrorSource {
+  private handler: ((error: unknown, stack: string) => void) | null = null;
+  onUncaught(handler: (error: unknown, stack: string) => void) {
+    this.handler = handler;
+  }
+  raise(error: unknown) {
+    this.handler?.(error, error instanceof Error ? (error.stack ?? "") : "");
+  }
+}
