@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./tools/chromium.mjs";
 
-const port = 47813;
+const port = Number(process.env.E2E_PORT ?? 47813);
 
 export default defineConfig({
   testDir: "e2e",

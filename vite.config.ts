@@ -3,7 +3,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
-const assetsDir = resolve(__dirname, "assets");
+const assetsDir = resolve(import.meta.dirname, "assets");
 
 const mimeTypes: Record<string, string> = {
   ".json": "application/json",

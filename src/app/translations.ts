@@ -101,3 +101,8 @@ export function chooseUiLocale(preferred: LocaleCode[]): LocaleCode {
   }
   return supportedLocales[0];
 }
+
+/** Marks a text as a translation key where it sits in a table, so the key check finds it. */
+export function i18nKey<K extends string>(key: K): K {
+  return key;
+}
