@@ -5,6 +5,7 @@ import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
+import { FakeScreenMetrics } from "./screen";
 import {
   FakeAppExit,
   FakeClipboard,
@@ -29,6 +30,7 @@ export function createFakePlatform() {
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
+    screen: new FakeScreenMetrics(),
     permissions: new FakePermissions(),
     orientation: new FakeOrientation(),
     keepAwake: new FakeKeepAwake(),

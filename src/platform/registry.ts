@@ -4,6 +4,7 @@ import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { Preferences } from "./preferences";
+import type { ScreenMetrics } from "./screen";
 import type {
   AppExit,
   Clipboard,
@@ -24,6 +25,7 @@ export interface Platform {
   http: HttpClient;
   connectivity: Connectivity;
   device: Device;
+  screen: ScreenMetrics;
   permissions: Permissions;
   orientation: Orientation;
   keepAwake: KeepAwake;
