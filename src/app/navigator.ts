@@ -5,6 +5,8 @@ export interface Route {
   readonly name: string;
   readonly page: unknown;
   readonly arguments?: unknown;
+  /** Asked on the system back action; answers whether the page may close. */
+  onBack?: () => boolean | Promise<boolean>;
   /** Runs when the route leaves the stack. */
   onRemoved?: () => void;
 }
@@ -88,6 +90,22 @@ export class AppNavigator extends Observable {
     this.stack.push({ route, resolve: old?.resolve ?? (() => {}) });
     for (const o of this.observers) o.didReplace(route, old?.route ?? null);
     this.notifyListeners();
+  }
+
+  /**
+   * The system back action: the top page may refuse it; otherwise it is popped. Answers true when the
+   * last page agreed to close, which ends the app.
+   */
+  async back(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (top.onBack && !(await top.onBack())) return false;
+    if (this.top !== top) return false;
+    if (this.canPop()) {
+      this.pop();
+      return false;
+    }
+    return true;
   }
 
   /** Pops until the top page has the given name (or one page is left). */

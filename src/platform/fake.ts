@@ -7,6 +7,7 @@ import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import {
   FakeAppExit,
+  FakeBackButton,
   FakeClipboard,
   FakeConnectivity,
   FakeErrorSource,
@@ -37,6 +38,7 @@ export function createFakePlatform() {
     toast: new FakeToastOverlay(),
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
+    back: new FakeBackButton(),
     errors: new FakeErrorSource(),
   } satisfies Platform;
 }

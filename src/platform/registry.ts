@@ -6,6 +6,7 @@ import type { HttpClient } from "./http";
 import type { Preferences } from "./preferences";
 import type {
   AppExit,
+  BackButton,
   Clipboard,
   Connectivity,
   ErrorSource,
@@ -32,6 +33,7 @@ export interface Platform {
   toast: ToastOverlay;
   assets: AssetBundle;
   exit: AppExit;
+  back: BackButton;
   errors: ErrorSource;
 }
 

@@ -13,7 +13,7 @@ import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../dev
 import { FetchHttpClient } from "../http";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
-import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
+import type { BackButton, ConnectionKind, ErrorSource, ToastOverlay } from "../system";
 import { CapacitorFileSystem } from "./files";
 
 class CapacitorPreferences implements Preferences {
@@ -135,6 +135,21 @@ class WindowErrorSource implements ErrorSource {
   }
 }
 
+/** Android's back key on phones; in a browser, the back button, kept from leaving the app by a guard entry. */
+class AppBackButton implements BackButton {
+  onBack(handler: () => void) {
+    if (Capacitor.getPlatform() !== "web") {
+      void App.addListener("backButton", () => handler());
+      return;
+    }
+    history.pushState({ guard: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ guard: true }, "");
+      handler();
+    });
+  }
+}
+
 function connectionKind(type: string, connected: boolean): ConnectionKind {
   if (!connected) return "none";
   if (type === "wifi") return "wifi";
@@ -199,6 +214,7 @@ export function createAppPlatform(): Platform {
         else void App.exitApp();
       },
     },
+    back: new AppBackButton(),
     errors: new WindowErrorSource(),
   };
 }
