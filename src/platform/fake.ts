@@ -8,6 +8,7 @@ import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import {
   FakeAppExit,
+  FakeBackButton,
   FakeClipboard,
   FakeConnectivity,
   FakeErrorSource,
@@ -39,6 +40,7 @@ export function createFakePlatform() {
     toast: new FakeToastOverlay(),
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
+    back: new FakeBackButton(),
     errors: new FakeErrorSource(),
   } satisfies Platform;
 }

@@ -7,6 +7,7 @@ import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
 import type {
   AppExit,
+  BackButton,
   Clipboard,
   Connectivity,
   ErrorSource,
@@ -34,6 +35,7 @@ export interface Platform {
   toast: ToastOverlay;
   assets: AssetBundle;
   exit: AppExit;
+  back: BackButton;
   errors: ErrorSource;
 }
 

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { platform } from "../../platform/registry";
 import { parseLocale } from "../locale";
-import { appNavigator, appPrimaryColor, appTitle, type RootApp } from "../root";
+import { appNavigator, appPrimaryColor, appTitle, handleBackAction, type RootApp } from "../root";
 import { chooseUiLocale, Translations, TranslationsDelegate } from "../translations";
 import { useObservable } from "../useObservable";
 import { dialogFadeMs } from "./dialogs";
@@ -15,6 +15,7 @@ export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => 
 
   useEffect(() => {
     document.title = appTitle;
+    platform().back.onBack(() => void handleBackAction());
     document.documentElement.style.setProperty("--primary", appPrimaryColor);
     const preferred = platform().device.preferredLocales().map(parseLocale);
     const locale = chooseUiLocale(preferred);

@@ -13,7 +13,7 @@ import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../dev
 import { FetchHttpClient } from "../http";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
-import type { ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { CapacitorFileSystem } from "./files";
 import { DomScreenMetrics } from "./screen";
 
@@ -139,6 +139,21 @@ class WindowErrorSource implements ErrorSource {
   }
 }
 
+/** Android's back key on phones; in a browser, the back button, kept from leaving the app by a guard entry. */
+class AppBackButton implements BackButton {
+  onBack(handler: () => void) {
+    if (Capacitor.getPlatform() !== "web") {
+      void App.addListener("backButton", () => handler());
+      return;
+    }
+    history.pushState({ guard: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ guard: true }, "");
+      handler();
+    });
+  }
+}
+
 function connectionKind(type: string, connected: boolean): ConnectionKind {
   if (!connected) return "none";
   if (type === "wifi") return "wifi";
@@ -204,6 +219,7 @@ export function createAppPlatform(): Platform {
         else void App.exitApp();
       },
     },
+    back: new AppBackButton(),
     errors: new WindowErrorSource(),
   };
 }
