@@ -3,6 +3,7 @@ import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
+import { FakePackageInstaller } from "./installer";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import {
@@ -38,6 +39,7 @@ export function createFakePlatform() {
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
     errors: new FakeErrorSource(),
+    installer: new FakePackageInstaller(),
   } satisfies Platform;
 }
 

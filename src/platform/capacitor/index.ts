@@ -15,6 +15,7 @@ import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
 import { CapacitorFileSystem } from "./files";
+import { CapacitorPackageInstaller } from "./installer";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -200,5 +201,6 @@ export function createAppPlatform(): Platform {
       },
     },
     errors: new WindowErrorSource(),
+    installer: new CapacitorPackageInstaller(),
   };
 }
