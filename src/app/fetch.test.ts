@@ -55,9 +55,12 @@ describe("fetchWithRetry", () => {
   it("counts connection errors as failed attempts and prints them to the console only", async () => {
     const closed = await TestHttpServer.start();
     const url = closed.url("/gone");
+    const host = closed.host;
     await closed.close();
     expect(await fetchWithRetry(url, services)).toBeNull();
     expect(console.log).toHaveBeenCalledTimes(3);
+    // the server's host is configuration and stays out of the console
+    expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain(host);
     expect(await fetchWithRetry("not a url", services)).toBeNull();
   });
 

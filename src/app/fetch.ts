@@ -25,6 +25,15 @@ export interface FetchServices {
   attemptTimeoutMs?: number;
 }
 
+/** A URL for the console without its host: the app server's host is configuration, not for logs. */
+function shown(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return "(bad URL)";
+  }
+}
+
 type Attempt =
   { kind: "ok"; response: FetchedResponse } | { kind: "status" } | { kind: "error"; error: unknown };
 
@@ -67,7 +76,7 @@ export async function fetchWithRetry(
     if (outcome.kind === "ok") return outcome.response;
     if (outcome.kind === "status") return null;
     console.log(
-      `fetch ${url}: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`,
+      `fetch ${shown(url)}: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`,
     );
   }
   return null;
@@ -117,7 +126,7 @@ export async function downloadCached(
   const files = services.files ?? platform().files;
   const naming = cachedFileName(url);
   if (!naming) {
-    console.log(`download ${url}: not a plain file name`);
+    console.log(`download ${shown(url)}: not a plain file name`);
     return null;
   }
   const filePath = joinPath(folder, naming.name);
@@ -146,7 +155,7 @@ export async function downloadCached(
     }
     return present ? await files.readBytes(filePath) : null;
   } catch (error) {
-    console.log(`download ${url}: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`download ${shown(url)}: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
 }

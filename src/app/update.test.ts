@@ -8,10 +8,12 @@ import { FakePackageInstaller } from "../platform/installer";
 import { NodeAssetBundle } from "../platform/node/assets";
 import { TestHttpServer } from "../platform/node/testHttpServer";
 import { FakeConnectivity } from "../platform/system";
+import { appConfig } from "./config";
 import { readAppLog, resetAppLog } from "./log";
 import { Translations } from "./translations";
 import {
   downloadTitle,
+  openStorePage,
   parseUpdateInfo,
   plainFileName,
   UpdateChecker,
@@ -284,6 +286,14 @@ describe("update download", () => {
     await answerTop("mobileData", go);
     await check;
     expect(server.count("/apk/VumoChess.apk")).toBe(downloads);
+  });
+
+  it("opens the store page with the package name and the configured App Store id", async () => {
+    await openStorePage("com.vumochess.app", installer);
+    expect(installer.storePages).toEqual([
+      { packageName: "com.vumochess.app", appStoreId: appConfig().appStoreId },
+    ]);
+    expect(appConfig().appStoreId).not.toBe("");
   });
 
   it("does not warn over wifi, and on iOS only logs that it cannot update itself", async () => {
