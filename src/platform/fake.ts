@@ -3,6 +3,7 @@ import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
+import { FakePackageInstaller } from "./installer";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
@@ -42,6 +43,7 @@ export function createFakePlatform() {
     exit: new FakeAppExit(),
     back: new FakeBackButton(),
     errors: new FakeErrorSource(),
+    installer: new FakePackageInstaller(),
   } satisfies Platform;
 }
 

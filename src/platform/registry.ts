@@ -3,6 +3,7 @@ import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { PackageInstaller } from "./installer";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
 import type {
@@ -37,6 +38,7 @@ export interface Platform {
   exit: AppExit;
   back: BackButton;
   errors: ErrorSource;
+  installer: PackageInstaller;
 }
 
 let current: Platform | null = null;

@@ -15,6 +15,7 @@ import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { CapacitorFileSystem } from "./files";
+import { CapacitorPackageInstaller } from "./installer";
 import { DomScreenMetrics } from "./screen";
 
 class CapacitorPreferences implements Preferences {
@@ -221,5 +222,6 @@ export function createAppPlatform(): Platform {
     },
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
+    installer: new CapacitorPackageInstaller(),
   };
 }
