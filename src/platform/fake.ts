@@ -3,8 +3,11 @@ import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
+import { FakeUrlLauncher } from "./launcher";
+import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
+import { FakeScreenCapture } from "./screenshot";
 import {
   FakeAppExit,
   FakeClipboard,
@@ -16,6 +19,7 @@ import {
   FakeShare,
   FakeToastOverlay,
 } from "./system";
+import { FakeFileUploader } from "./upload";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
 export function createFakePlatform() {
@@ -38,6 +42,10 @@ export function createFakePlatform() {
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
     errors: new FakeErrorSource(),
+    mail: new FakeMailSender(),
+    uploader: new FakeFileUploader(),
+    urlLauncher: new FakeUrlLauncher(),
+    screenCapture: new FakeScreenCapture(),
   } satisfies Platform;
 }
 

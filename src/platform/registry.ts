@@ -3,7 +3,10 @@ import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { UrlLauncher } from "./launcher";
+import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
+import type { ScreenCapture } from "./screenshot";
 import type {
   AppExit,
   Clipboard,
@@ -15,6 +18,7 @@ import type {
   Share,
   ToastOverlay,
 } from "./system";
+import type { FileUploader } from "./upload";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -33,6 +37,10 @@ export interface Platform {
   assets: AssetBundle;
   exit: AppExit;
   errors: ErrorSource;
+  mail: MailSender;
+  uploader: FileUploader;
+  urlLauncher: UrlLauncher;
+  screenCapture: ScreenCapture;
 }
 
 let current: Platform | null = null;

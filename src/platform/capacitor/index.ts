@@ -11,10 +11,14 @@ import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
 import { FetchHttpClient } from "../http";
+import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
+import { UnavailableFileUploader } from "../upload";
 import { CapacitorFileSystem } from "./files";
+import { WindowUrlLauncher } from "./launcher";
+import { DomScreenCapture } from "./screenshot";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -200,5 +204,9 @@ export function createAppPlatform(): Platform {
       },
     },
     errors: new WindowErrorSource(),
+    mail: new UnavailableMailSender(),
+    uploader: new UnavailableFileUploader(),
+    urlLauncher: new WindowUrlLauncher(),
+    screenCapture: new DomScreenCapture(),
   };
 }
