@@ -5,6 +5,8 @@ export interface Route {
   readonly name: string;
   readonly page: unknown;
   readonly arguments?: unknown;
+  /** False for dialogs: the page below stays in view. Pages leave it out (opaque). */
+  readonly opaque?: boolean;
   /** Runs when the route leaves the stack. */
   onRemoved?: () => void;
 }
@@ -13,6 +15,7 @@ export interface RouteObserverListener {
   didPush?(route: Route, previous: Route | null): void;
   didPop?(route: Route, previous: Route | null): void;
   didReplace?(route: Route, old: Route | null): void;
+  didRemove?(route: Route, previous: Route | null): void;
 }
 
 /** Hears every navigation; pages subscribe to know when they are covered or uncovered. */
@@ -37,6 +40,10 @@ export class RouteObserver {
 
   didReplace(route: Route, old: Route | null) {
     for (const l of [...this.listeners]) l.didReplace?.(route, old);
+  }
+
+  didRemove(route: Route, previous: Route | null) {
+    for (const l of [...this.listeners]) l.didRemove?.(route, previous);
   }
 }
 
@@ -88,6 +95,22 @@ export class AppNavigator extends Observable {
     this.stack.push({ route, resolve: old?.resolve ?? (() => {}) });
     for (const o of this.observers) o.didReplace(route, old?.route ?? null);
     this.notifyListeners();
+  }
+
+  /**
+   * Takes a route out wherever it stands (a dialog closing itself under a newer route);
+   * its push resolves with `result`. False when the route is not on the stack.
+   */
+  removeRoute(route: Route, result?: unknown): boolean {
+    const index = this.stack.findIndex((p) => p.route === route);
+    if (index < 0) return false;
+    if (index === this.stack.length - 1) return this.pop(result);
+    const [entry] = this.stack.splice(index, 1);
+    entry.route.onRemoved?.();
+    for (const o of this.observers) o.didRemove(entry.route, this.stack[index - 1]?.route ?? null);
+    entry.resolve(result);
+    this.notifyListeners();
+    return true;
   }
 
   /** Pops until the top page has the given name (or one page is left). */

@@ -7,6 +7,7 @@ import { FakeUrlLauncher } from "./launcher";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
+import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
 import {
   FakeAppExit,
@@ -33,6 +34,7 @@ export function createFakePlatform() {
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
+    screen: new FakeScreenMetrics(),
     permissions: new FakePermissions(),
     orientation: new FakeOrientation(),
     keepAwake: new FakeKeepAwake(),

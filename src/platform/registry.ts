@@ -6,6 +6,7 @@ import type { HttpClient } from "./http";
 import type { UrlLauncher } from "./launcher";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
+import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
 import type {
   AppExit,
@@ -28,6 +29,7 @@ export interface Platform {
   http: HttpClient;
   connectivity: Connectivity;
   device: Device;
+  screen: ScreenMetrics;
   permissions: Permissions;
   orientation: Orientation;
   keepAwake: KeepAwake;
