@@ -1,7 +1,9 @@
 import { delay } from "../../platform/clock";
 import { joinPath } from "../../platform/files";
 import { platform } from "../../platform/registry";
+import { appFolderPath } from "../folders";
 import { appLog } from "../log";
+import { screenAdapter } from "../screenAdapter";
 import { errorText } from "./feedbackArchive";
 
 export const screenshotFileName = "screenCap.png";
@@ -13,15 +15,19 @@ export interface ScreenshotSource {
   readonly current: unknown;
 }
 
-/** Draws the page to "screenCap.png" in the app folder; gives its path, or null after logging the failure. */
+/**
+ * Draws the page to "screenCap.png" in the app folder (the screen's pixel ratio unless told), replacing
+ * an older one; gives its path, or null after logging the failure.
+ */
 export async function captureScreenshot(
   source: ScreenshotSource,
-  folder: string,
-  pixelRatio: number,
+  options: { folder?: string; pixelRatio?: number } = {},
 ): Promise<string | null> {
   const { clock, files, screenCapture } = platform();
   await delay(clock, screenshotDelayMs);
   try {
+    const folder = options.folder ?? appFolderPath();
+    const pixelRatio = options.pixelRatio ?? screenAdapter().data.pixelRatio;
     const png = await screenCapture.capturePng(source.current, pixelRatio);
     await files.mkdir(folder);
     const path = joinPath(folder, screenshotFileName);

@@ -75,7 +75,7 @@ export class FeedbackArchive {
       const bytes = await files.readBytes(this.zipPath);
       await uploader.upload(
         {
-          host: this.host,
+          host: hostName(this.host),
           port: this.options.port ?? sshPort,
           user: accounts.uploadUser(),
           password: accounts.uploadPassword(),
@@ -92,6 +92,11 @@ export class FeedbackArchive {
       return null;
     }
   }
+}
+
+/** The server's address without a ":port" of its web server; the upload has its own port. */
+export function hostName(host: string): string {
+  return host.replace(/:\d+$/, "");
 }
 
 export function errorText(error: unknown): string {

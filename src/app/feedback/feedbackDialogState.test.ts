@@ -71,7 +71,7 @@ describe("feedback dialog", () => {
     await fake.files.mkdir(folder);
     await fake.files.writeBytes(`${folder}/screenCap.png`, new Uint8Array([7]));
     const page = { current: { page: "home" } };
-    const path = captureScreenshot(page, folder, 2.75);
+    const path = captureScreenshot(page, { folder, pixelRatio: 2.75 });
     await fake.clock.advance(0);
     expect(fake.screenCapture.captures).toEqual([]);
     await fake.clock.advance(1);
@@ -82,7 +82,10 @@ describe("feedback dialog", () => {
 
   it("logs a failed screenshot and gives no path", async () => {
     fake.screenCapture.failure = new Error("the screenshot source is not a shown element");
-    const path = captureScreenshot({ current: null }, "/storage/emulated/0/vumochess", 1);
+    const path = captureScreenshot(
+      { current: null },
+      { folder: "/storage/emulated/0/vumochess", pixelRatio: 1 },
+    );
     await fake.clock.advance(1);
     expect(await path).toBeNull();
     expect(readAppLog()).toContain(" Error: the screenshot source is not a shown element\n");

@@ -23,14 +23,16 @@ import {
   type TestSshd,
 } from "../../platform/node/testServers";
 import { NodeSftpUploader } from "../../platform/node/upload";
+import { appConfig, setAppConfig } from "../config";
+import { StoredTextCipher } from "../decipher";
 import { readAppLog } from "../log";
-import type { FeedbackAccounts } from "./feedbackAccounts";
+import { storedFeedbackAccounts } from "./feedbackAccounts";
 import { FeedbackSender } from "./feedbackSender";
-import { feedbackPlatform, plainAccounts, recordingServices, testFolder } from "./feedbackTestKit";
+import { feedbackPlatform, recordingServices, testFolder } from "./feedbackTestKit";
 
 const at = new Date(2026, 11, 26, 22, 13, 5);
 const zipName = "brovan_feedback_2026-12-26_22:13:05.zip";
-const mailPassword = "mail-pw-Ω-7";
+const mailPassword = "mail-pw-7";
 const uploadPassword = "upload-pw-8";
 const address = "report@vumo.test";
 
@@ -52,6 +54,7 @@ describe("a report sent to real servers on 127.0.0.1", () => {
   });
   afterEach(async () => {
     vi.restoreAllMocks();
+    setAppConfig(null);
     await smtp?.close();
   });
 
@@ -62,16 +65,19 @@ describe("a report sent to real servers on 127.0.0.1", () => {
       uploader: new NodeSftpUploader({ privateKey: sshd.clientKey }),
     });
     const remoteFolder = mkdtempSync(join(sshd.remoteFolder, "report-"));
-    const accounts: FeedbackAccounts = plainAccounts({
-      serverHost: "127.0.0.1",
+    // The accounts reach the transports the way the app keeps them: enciphered in the configuration.
+    const cipher = new StoredTextCipher(appConfig().storedTextKey);
+    setAppConfig({
+      appServerHost: cipher.encrypt("127.0.0.1"),
+      feedbackMailAccount: cipher.encrypt(address),
+      feedbackMailPassword: cipher.encrypt(mailPassword),
+      uploadUser: cipher.encrypt(sshd.user),
+      uploadPassword: cipher.encrypt(uploadPassword),
+      uploadFolder: cipher.encrypt(remoteFolder),
       smtpHost: "127.0.0.1",
-      mailAddress: address,
-      mailPassword,
-      uploadUser: sshd.user,
-      uploadPassword,
-      uploadFolder: remoteFolder,
-      hostKeyFingerprint: options.fingerprint ?? sshd.fingerprint,
+      uploadHostKeyFingerprint: options.fingerprint ?? sshd.fingerprint,
     });
+    const accounts = storedFeedbackAccounts();
     const { services, toasts } = recordingServices(accounts);
     const sender = new FeedbackSender(services, { smtpPort: smtp.port, sshPort: sshd.port });
     await fake.files.mkdir(testFolder);
@@ -98,6 +104,7 @@ describe("a report sent to real servers on 127.0.0.1", () => {
     const { toasts, local, remote } = await report();
     expect(toasts).toEqual(["feedback_sending", "feedback_success"]);
 
+    expect(smtp.logins).toEqual([{ method: "LOGIN", user: address, password: mailPassword }]);
     expect(smtp.received).toHaveLength(1);
     const mail = parseMail(smtp.received[0].raw);
     expect(decodeHeaderWords(mail.headers.get("from") ?? "")).toBe(`vumo_feadback <${address}>`);

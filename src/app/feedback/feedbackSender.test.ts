@@ -158,6 +158,15 @@ describe("feedback report", () => {
     expect(readAppLog()).toContain(" remove tmp files\n");
   });
 
+  it("links the log at the server's web address but uploads to its host name", async () => {
+    const { services } = recordingServices(plainAccounts({ serverHost: "files.vumo.test:8080" }));
+    await new FeedbackSender(services).send("", "content", null);
+    expect(mail.sent[0].message.text).toContain(
+      `Log Path:  http://files.vumo.test:8080/brovan_logfile/${zipName}\r\n`,
+    );
+    expect(uploader.targets[0].host).toBe("files.vumo.test");
+  });
+
   it.each([
     ["the mail fails", true, false, ["feedback_sending", "feedback_fail"]],
     ["the upload fails", false, true, ["feedback_sending", "feedback_success"]],

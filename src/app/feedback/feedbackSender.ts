@@ -1,9 +1,12 @@
 import { delay } from "../../platform/clock";
 import { joinPath } from "../../platform/files";
 import { platform } from "../../platform/registry";
+import { appFolderPath } from "../folders";
 import { appLog, readAppLog } from "../log";
+import { phoneInfoText } from "../phoneInfo";
+import { showTranslatedToast } from "../toast";
 import { translate } from "../translations";
-import type { FeedbackAccounts } from "./feedbackAccounts";
+import { type FeedbackAccounts, storedFeedbackAccounts } from "./feedbackAccounts";
 import { errorText, FeedbackArchive } from "./feedbackArchive";
 
 export const feedbackLogFileName = "log.txt";
@@ -22,6 +25,14 @@ export interface FeedbackServices {
   toast(key: string): void;
   accounts(): FeedbackAccounts;
 }
+
+/** The running app's folder, phone information, toasts and configured accounts. */
+export const appFeedbackServices: FeedbackServices = {
+  appFolder: appFolderPath,
+  phoneInfo: phoneInfoText,
+  toast: showTranslatedToast,
+  accounts: storedFeedbackAccounts,
+};
 
 export interface FeedbackSenderOptions {
   smtpPort?: number;
@@ -61,7 +72,12 @@ export class FeedbackSender {
   send(contact: string, content: string, screenshotPath: string | null): Promise<void> {
     this.services.toast("feedback_sending");
     return new Promise<void>((uploaded) => {
-      this.queue = this.queue.then(() => this.run(contact, content, screenshotPath, uploaded));
+      this.queue = this.queue
+        .then(() => this.run(contact, content, screenshotPath, uploaded))
+        .catch((error) => {
+          appLog(`feedback fail! ${errorText(error)}`);
+          uploaded();
+        });
     });
   }
 
@@ -75,10 +91,12 @@ export class FeedbackSender {
     const startedAt = clock.now();
     let archive: FeedbackArchive;
     let body: string;
-    const folder = this.services.appFolder();
-    const logPath = joinPath(folder, feedbackLogFileName);
-    const accounts = this.services.accounts();
+    let logPath: string;
+    let accounts: FeedbackAccounts;
     try {
+      const folder = this.services.appFolder();
+      logPath = joinPath(folder, feedbackLogFileName);
+      accounts = this.services.accounts();
       const phone = await this.services.phoneInfo();
       await files.mkdir(folder);
       await files.writeText(logPath, feedbackLogText(phone, readAppLog()));
@@ -154,4 +172,12 @@ export async function cleanUpFeedbackFiles(report: {
   } catch {
     appLog("delete log file exception!");
   }
+}
+
+let shared: FeedbackSender | null = null;
+
+/** The app's one sender, so reports from every dialog queue behind each other. */
+export function feedbackSender(): FeedbackSender {
+  shared ??= new FeedbackSender(appFeedbackServices);
+  return shared;
 }

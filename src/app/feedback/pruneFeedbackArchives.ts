@@ -1,4 +1,5 @@
 import { platform } from "../../platform/registry";
+import { appFolderPath } from "../folders";
 
 /** Archives whose day of the month lies more than this many days from today's are deleted. */
 export const feedbackArchiveKeepDays = 5;
@@ -8,7 +9,7 @@ export const feedbackArchiveKeepDays = 5;
  * they always were: the 3rd of an earlier month stays on the 5th, the 30th goes on the 2nd.
  * Errors end the pruning and reach the caller.
  */
-export async function pruneFeedbackArchives(folder: string): Promise<void> {
+export async function pruneFeedbackArchives(folder: string = appFolderPath()): Promise<void> {
   const { files, clock } = platform();
   const today = new Date(clock.now()).getDate();
   for (const entry of await files.list(folder)) {
