@@ -7,6 +7,8 @@ export interface Route {
   readonly arguments?: unknown;
   /** False for dialogs: the page below stays in view. Pages leave it out (opaque). */
   readonly opaque?: boolean;
+  /** Asked on the system back action; answers whether the page may close. */
+  onBack?: () => boolean | Promise<boolean>;
   /** Runs when the route leaves the stack. */
   onRemoved?: () => void;
 }
@@ -110,6 +112,22 @@ export class AppNavigator extends Observable {
     for (const o of this.observers) o.didRemove(entry.route, this.stack[index - 1]?.route ?? null);
     entry.resolve(result);
     this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The system back action: the top page may refuse it; otherwise it is popped. Answers true when the
+   * last page agreed to close, which ends the app.
+   */
+  async back(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (top.onBack && !(await top.onBack())) return false;
+    if (this.top !== top) return false;
+    if (this.canPop()) {
+      this.pop();
+      return false;
+    }
     return true;
   }
 

@@ -108,3 +108,8 @@ export function createRootApp(routeName: string): RootApp {
   appLog(`route:${routeName}`);
   return new RootApp(routeName);
 }
+
+/** The system back action goes to the top page; when the last page agrees to close, the app ends. */
+export async function handleBackAction(): Promise<void> {
+  if (await appNavigator().back()) platform().exit.exit();
+}

@@ -3,6 +3,7 @@ import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
+import { FakePackageInstaller } from "./installer";
 import { FakeUrlLauncher } from "./launcher";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
@@ -11,6 +12,7 @@ import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
 import {
   FakeAppExit,
+  FakeBackButton,
   FakeClipboard,
   FakeConnectivity,
   FakeErrorSource,
@@ -43,7 +45,9 @@ export function createFakePlatform() {
     toast: new FakeToastOverlay(),
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
+    back: new FakeBackButton(),
     errors: new FakeErrorSource(),
+    installer: new FakePackageInstaller(),
     mail: new FakeMailSender(),
     uploader: new FakeFileUploader(),
     urlLauncher: new FakeUrlLauncher(),

@@ -3,6 +3,7 @@ import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
@@ -10,6 +11,7 @@ import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
 import type {
   AppExit,
+  BackButton,
   Clipboard,
   Connectivity,
   ErrorSource,
@@ -38,7 +40,9 @@ export interface Platform {
   toast: ToastOverlay;
   assets: AssetBundle;
   exit: AppExit;
+  back: BackButton;
   errors: ErrorSource;
+  installer: PackageInstaller;
   mail: MailSender;
   uploader: FileUploader;
   urlLauncher: UrlLauncher;

@@ -49,6 +49,11 @@ export interface AppExit {
   exit(): void;
 }
 
+/** The system back action (Android's back key, the browser's back button). */
+export interface BackButton {
+  onBack(handler: () => void): void;
+}
+
 /** Reports every uncaught error, synchronous or asynchronous, to one handler. */
 export interface ErrorSource {
   onUncaught(handler: (error: unknown, stack: string) => void): void;
@@ -118,6 +123,16 @@ export class FakeAppExit implements AppExit {
   exited = 0;
   exit() {
     this.exited++;
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handler: (() => void) | null = null;
+  onBack(handler: () => void) {
+    this.handler = handler;
+  }
+  press() {
+    this.handler?.();
   }
 }
 

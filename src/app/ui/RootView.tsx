@@ -1,11 +1,13 @@
 import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { platform } from "../../platform/registry";
 import { parseLocale } from "../locale";
-import { appNavigator, appPrimaryColor, appTitle, type RootApp } from "../root";
+import { appNavigator, appPrimaryColor, appTitle, handleBackAction, type RootApp } from "../root";
 import { chooseUiLocale, Translations, TranslationsDelegate } from "../translations";
+import { updateDialogHost } from "../updateDialogs";
 import { useObservable } from "../useObservable";
 import { dialogFadeMs } from "./dialogs";
 import type { PageRoute } from "./pages";
+import { UpdateDialogLayer } from "./UpdateDialogLayer";
 
 /** The root of the screens: app-wide objects, translations, and the stack of pages. */
 export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => PageRoute }) {
@@ -15,6 +17,7 @@ export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => 
 
   useEffect(() => {
     document.title = appTitle;
+    platform().back.onBack(() => void handleBackAction());
     document.documentElement.style.setProperty("--primary", appPrimaryColor);
     const preferred = platform().device.preferredLocales().map(parseLocale);
     const locale = chooseUiLocale(preferred);
@@ -81,6 +84,7 @@ export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => 
           {createElement(route.page, route.arguments)}
         </div>
       ))}
+      <UpdateDialogLayer host={updateDialogHost()} />
     </>
   );
 }

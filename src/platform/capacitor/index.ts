@@ -14,9 +14,10 @@ import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
-import type { ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorFileSystem } from "./files";
+import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
 import { DomScreenMetrics } from "./screen";
 import { DomScreenCapture } from "./screenshot";
@@ -143,6 +144,21 @@ class WindowErrorSource implements ErrorSource {
   }
 }
 
+/** Android's back key on phones; in a browser, the back button, kept from leaving the app by a guard entry. */
+class AppBackButton implements BackButton {
+  onBack(handler: () => void) {
+    if (Capacitor.getPlatform() !== "web") {
+      void App.addListener("backButton", () => handler());
+      return;
+    }
+    history.pushState({ guard: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ guard: true }, "");
+      handler();
+    });
+  }
+}
+
 function connectionKind(type: string, connected: boolean): ConnectionKind {
   if (!connected) return "none";
   if (type === "wifi") return "wifi";
@@ -208,7 +224,9 @@ export function createAppPlatform(): Platform {
         else void App.exitApp();
       },
     },
+    back: new AppBackButton(),
     errors: new WindowErrorSource(),
+    installer: new CapacitorPackageInstaller(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
     urlLauncher: new WindowUrlLauncher(),
