@@ -1,4 +1,5 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
@@ -38,6 +39,7 @@ export function createFakePlatform() {
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
     errors: new FakeErrorSource(),
+    ble: new FakeBleCentral(),
   } satisfies Platform;
 }
 

@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./assets";
+import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
@@ -33,6 +34,7 @@ export interface Platform {
   assets: AssetBundle;
   exit: AppExit;
   errors: ErrorSource;
+  ble: BleCentral;
 }
 
 let current: Platform | null = null;
