@@ -1,5 +1,6 @@
 import type { FakeBleCentral, FakeBlePeripheral } from "../../platform/ble";
 import { type Clock, SystemClock } from "../../platform/clock";
+import { defaultHandshakeKey } from "../protocolRules";
 import { aesDecryptBlock } from "./aes128";
 import {
   type BoardCommandRecord,
@@ -48,6 +49,7 @@ export type BoardSimulatorOptions = {
   name?: string;
   profile?: SimulatorProfile;
   firmwareVersion?: number;
+  /** The board's key; boards leave the factory with the app's default one. */
   handshakeKey?: readonly number[];
   handshake?: HandshakeAnswerMode;
   /** Time the board takes to answer a challenge. */
@@ -99,7 +101,7 @@ export class BoardSimulator implements FakeBlePeripheral {
     this.deviceId = options.deviceId ?? "SIM:B0:A2:D0:00:01";
     this.name = options.name ?? "VUMO-Board-01";
     this.profile = options.profile ?? "vumo";
-    this.key = options.handshakeKey ?? firmware.handshakeKey;
+    this.key = options.handshakeKey ?? defaultHandshakeKey;
     this.handshakeMode = options.handshake ?? "correct";
     this.answerDelayMs = options.answerDelayMs ?? 20;
     this.clock = options.clock ?? new SystemClock();
