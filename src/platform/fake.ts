@@ -4,10 +4,13 @@ import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
+import { FakePackageInstaller } from "./installer";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
+import { FakeScreenMetrics } from "./screen";
 import {
   FakeAppExit,
+  FakeBackButton,
   FakeClipboard,
   FakeConnectivity,
   FakeErrorSource,
@@ -30,6 +33,7 @@ export function createFakePlatform() {
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
+    screen: new FakeScreenMetrics(),
     permissions: new FakePermissions(),
     orientation: new FakeOrientation(),
     keepAwake: new FakeKeepAwake(),
@@ -38,7 +42,9 @@ export function createFakePlatform() {
     toast: new FakeToastOverlay(),
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
+    back: new FakeBackButton(),
     errors: new FakeErrorSource(),
+    installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
   } satisfies Platform;
 }
