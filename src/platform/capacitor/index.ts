@@ -16,6 +16,7 @@ import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { UnavailableFileUploader } from "../upload";
+import { CapacitorBleCentral } from "./ble";
 import { CapacitorFileSystem } from "./files";
 import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
@@ -227,6 +228,7 @@ export function createAppPlatform(): Platform {
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
+    ble: new CapacitorBleCentral(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
     urlLauncher: new WindowUrlLauncher(),
