@@ -5,6 +5,8 @@ import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
+import { FakeAudioPlayers } from "./sounds";
+import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
   FakeClipboard,
@@ -38,6 +40,9 @@ export function createFakePlatform() {
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
     errors: new FakeErrorSource(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
   } satisfies Platform;
 }
 

@@ -4,6 +4,8 @@ import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { Preferences } from "./preferences";
+import type { AudioPlayers } from "./sounds";
+import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
   AppExit,
   Clipboard,
@@ -33,6 +35,9 @@ export interface Platform {
   assets: AssetBundle;
   exit: AppExit;
   errors: ErrorSource;
+  pcmPlayer: MethodChannel;
+  textToSpeech: TextToSpeech;
+  audioPlayers: AudioPlayers;
 }
 
 let current: Platform | null = null;

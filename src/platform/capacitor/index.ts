@@ -15,6 +15,9 @@ import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
 import { CapacitorFileSystem } from "./files";
+import { HtmlAudioPlayers } from "./htmlAudio";
+import { CapacitorTextToSpeech } from "./textToSpeech";
+import { WebAudioPcmChannel } from "./webAudioPcm";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -144,6 +147,7 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
+  const assets = new FetchAssetBundle("./");
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
@@ -192,7 +196,7 @@ export function createAppPlatform(): Platform {
       },
     },
     toast: new DomToastOverlay(),
-    assets: new FetchAssetBundle("./"),
+    assets,
     exit: {
       exit() {
         if (Capacitor.getPlatform() === "web") window.close();
@@ -200,5 +204,8 @@ export function createAppPlatform(): Platform {
       },
     },
     errors: new WindowErrorSource(),
+    pcmPlayer: new WebAudioPcmChannel(),
+    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: new HtmlAudioPlayers(assets),
   };
 }
