@@ -90,6 +90,7 @@ function speak(language, word, wav) {
 /** Raw signed 16-bit little-endian mono at 16 kHz, silence trimmed at both ends, a short gap after. */
 function toPcm(wav, pcm) {
   run("sox", [
+    "-R",
     wav,
     ...["-r", "16000", "-c", "1", "-b", "16", "-e", "signed-integer", "-L", "-t", "raw", pcm],
     ...["silence", "1", "0.01", "0.5%", "reverse", "silence", "1", "0.01", "0.5%", "reverse"],
