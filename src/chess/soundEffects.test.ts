@@ -15,7 +15,7 @@ describe("sound effects", () => {
   });
 
   it("makes no player request, and no player, while sounds are off", () => {
-    settings.musicOn = false;
+    settings.setSound(false);
     playSoundEffect("move.mp3");
     playSoundEffect("dong.mp3");
     expect(fake.audioPlayers.created).toBe(0);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readAppLog, resetAppLog } from "../app/log";
 import { AppSettings } from "../app/settings";
 import { FakeClock } from "../platform/clock";
+import { installFakePlatform } from "../platform/fake";
 import { type PhrasePlayer, Speaker, spaceDigits } from "./speaker";
 
 /** Writes every request with the time it came, in ms since the test began. */
@@ -47,7 +48,7 @@ let speaker: Speaker;
 beforeEach(() => {
   resetAppLog();
   vi.spyOn(console, "log").mockImplementation(() => {});
-  clock = new FakeClock();
+  clock = installFakePlatform().clock;
   player = new RecordingPlayer(clock);
   settings = new AppSettings();
   speaker = new Speaker({ clock, player, settings: () => settings });
@@ -157,9 +158,9 @@ describe("Speaker.say", () => {
     speaker.say("e4");
     speaker.saySan("Nf3", false);
     await speakerIn("en");
-    settings.qipuVoice = false;
+    settings.setSpeakMoves(false);
     speaker.say("e4");
-    settings.qipuVoice = true;
+    settings.setSpeakMoves(true);
     speaker.dispose();
     speaker.say("e4");
     expect(speaker.waiting).toEqual([]);

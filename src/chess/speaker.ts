@@ -1,5 +1,5 @@
 import { appLog } from "../app/log";
-import { type AppSettings, appSettings } from "../app/settings";
+import { type AppSettings, appSettings, setSpeechLanguageTarget } from "../app/settings";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
 import { type MoveSpeechFacts, playedMovePhrase, sanPhrase } from "./movePhrase";
@@ -151,3 +151,6 @@ export class Speaker {
     void this.player.release();
   }
 }
+
+// A new speech language chosen in the settings goes to the one Speaker.
+setSpeechLanguageTarget({ setLanguage: (code) => Speaker.instance.setLanguage(code) });

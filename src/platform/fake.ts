@@ -5,10 +5,12 @@ import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
+import { FakeScreenMetrics } from "./screen";
 import { FakeAudioPlayers } from "./sounds";
 import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
+  FakeBackButton,
   FakeClipboard,
   FakeConnectivity,
   FakeErrorSource,
@@ -31,6 +33,7 @@ export function createFakePlatform() {
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
+    screen: new FakeScreenMetrics(),
     permissions: new FakePermissions(),
     orientation: new FakeOrientation(),
     keepAwake: new FakeKeepAwake(),
@@ -39,6 +42,7 @@ export function createFakePlatform() {
     toast: new FakeToastOverlay(),
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
+    back: new FakeBackButton(),
     errors: new FakeErrorSource(),
     pcmPlayer: new FakePcmChannel(),
     textToSpeech: new FakeTextToSpeech(),

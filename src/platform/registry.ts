@@ -4,10 +4,12 @@ import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { Preferences } from "./preferences";
+import type { ScreenMetrics } from "./screen";
 import type { AudioPlayers } from "./sounds";
 import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
   AppExit,
+  BackButton,
   Clipboard,
   Connectivity,
   ErrorSource,
@@ -26,6 +28,7 @@ export interface Platform {
   http: HttpClient;
   connectivity: Connectivity;
   device: Device;
+  screen: ScreenMetrics;
   permissions: Permissions;
   orientation: Orientation;
   keepAwake: KeepAwake;
@@ -34,6 +37,7 @@ export interface Platform {
   toast: ToastOverlay;
   assets: AssetBundle;
   exit: AppExit;
+  back: BackButton;
   errors: ErrorSource;
   pcmPlayer: MethodChannel;
   textToSpeech: TextToSpeech;
