@@ -1,8 +1,10 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
+import { FakePackageInstaller } from "./installer";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
@@ -44,6 +46,8 @@ export function createFakePlatform() {
     exit: new FakeAppExit(),
     back: new FakeBackButton(),
     errors: new FakeErrorSource(),
+    installer: new FakePackageInstaller(),
+    ble: new FakeBleCentral(),
     pcmPlayer: new FakePcmChannel(),
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),

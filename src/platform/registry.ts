@@ -1,8 +1,10 @@
 import type { AssetBundle } from "./assets";
+import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { PackageInstaller } from "./installer";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
 import type { AudioPlayers } from "./sounds";
@@ -39,6 +41,8 @@ export interface Platform {
   exit: AppExit;
   back: BackButton;
   errors: ErrorSource;
+  installer: PackageInstaller;
+  ble: BleCentral;
   pcmPlayer: MethodChannel;
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;

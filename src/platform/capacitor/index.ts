@@ -14,8 +14,10 @@ import { FetchHttpClient } from "../http";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import { CapacitorBleCentral } from "./ble";
 import { CapacitorFileSystem } from "./files";
 import { HtmlAudioPlayers } from "./htmlAudio";
+import { CapacitorPackageInstaller } from "./installer";
 import { DomScreenMetrics } from "./screen";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
@@ -225,6 +227,8 @@ export function createAppPlatform(): Platform {
     },
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
+    installer: new CapacitorPackageInstaller(),
+    ble: new CapacitorBleCentral(),
     pcmPlayer: new WebAudioPcmChannel(),
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
