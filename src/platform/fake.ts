@@ -11,6 +11,8 @@ import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
+import { FakeAudioPlayers } from "./sounds";
+import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
   FakeBackButton,
@@ -54,6 +56,9 @@ export function createFakePlatform() {
     uploader: new FakeFileUploader(),
     urlLauncher: new FakeUrlLauncher(),
     screenCapture: new FakeScreenCapture(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
   } satisfies Platform;
 }
 

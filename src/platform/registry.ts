@@ -10,6 +10,8 @@ import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
+import type { AudioPlayers } from "./sounds";
+import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
   AppExit,
   BackButton,
@@ -49,6 +51,9 @@ export interface Platform {
   uploader: FileUploader;
   urlLauncher: UrlLauncher;
   screenCapture: ScreenCapture;
+  pcmPlayer: MethodChannel;
+  textToSpeech: TextToSpeech;
+  audioPlayers: AudioPlayers;
 }
 
 let current: Platform | null = null;

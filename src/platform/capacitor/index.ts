@@ -18,10 +18,13 @@ import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverla
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
 import { CapacitorFileSystem } from "./files";
+import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
 import { DomScreenMetrics } from "./screen";
 import { DomScreenCapture } from "./screenshot";
+import { CapacitorTextToSpeech } from "./textToSpeech";
+import { WebAudioPcmChannel } from "./webAudioPcm";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -169,6 +172,7 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
+  const assets = new FetchAssetBundle("./");
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
@@ -218,7 +222,7 @@ export function createAppPlatform(): Platform {
       },
     },
     toast: new DomToastOverlay(),
-    assets: new FetchAssetBundle("./"),
+    assets,
     exit: {
       exit() {
         if (Capacitor.getPlatform() === "web") window.close();
@@ -233,5 +237,8 @@ export function createAppPlatform(): Platform {
     uploader: new UnavailableFileUploader(),
     urlLauncher: new WindowUrlLauncher(),
     screenCapture: new DomScreenCapture(),
+    pcmPlayer: new WebAudioPcmChannel(),
+    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: new HtmlAudioPlayers(assets),
   };
 }
