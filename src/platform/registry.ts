@@ -3,9 +3,12 @@ import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { PackageInstaller } from "./installer";
 import type { Preferences } from "./preferences";
+import type { ScreenMetrics } from "./screen";
 import type {
   AppExit,
+  BackButton,
   Clipboard,
   Connectivity,
   ErrorSource,
@@ -24,6 +27,7 @@ export interface Platform {
   http: HttpClient;
   connectivity: Connectivity;
   device: Device;
+  screen: ScreenMetrics;
   permissions: Permissions;
   orientation: Orientation;
   keepAwake: KeepAwake;
@@ -32,7 +36,9 @@ export interface Platform {
   toast: ToastOverlay;
   assets: AssetBundle;
   exit: AppExit;
+  back: BackButton;
   errors: ErrorSource;
+  installer: PackageInstaller;
 }
 
 let current: Platform | null = null;

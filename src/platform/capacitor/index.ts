@@ -13,8 +13,10 @@ import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../dev
 import { FetchHttpClient } from "../http";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
-import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
+import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { CapacitorFileSystem } from "./files";
+import { CapacitorPackageInstaller } from "./installer";
+import { DomScreenMetrics } from "./screen";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -91,34 +93,37 @@ class DomToastOverlay implements ToastOverlay {
   private element: HTMLDivElement | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  show(text: string, durationMs: number) {
-    if (!this.element) {
-      this.element = document.createElement("div");
-      this.element.setAttribute("role", "status");
-      this.element.dataset.testid = "toast";
-      Object.assign(this.element.style, {
-        position: "fixed",
-        left: "50%",
-        bottom: "64px",
-        transform: "translateX(-50%)",
-        maxWidth: "80vw",
-        padding: "8px 16px",
-        borderRadius: "18px",
-        background: "rgba(40,40,40,0.88)",
-        color: "#fff",
-        font: "14px sans-serif",
-        textAlign: "center",
-        zIndex: "10000",
-        pointerEvents: "none",
-      });
-      document.body.appendChild(this.element);
-    }
-    this.element.textContent = text;
-    this.element.style.display = "block";
+  show(text: string, durationMs: number, options: ToastOptions = {}) {
+    // The toast on screen goes at once; the new one is a fresh element with its own time.
+    this.remove();
+    const element = document.createElement("div");
+    element.setAttribute("role", "status");
+    element.dataset.testid = "toast";
+    Object.assign(element.style, {
+      position: "fixed",
+      left: "50%",
+      bottom: `${options.bottom ?? 64}px`,
+      transform: "translateX(-50%)",
+      maxWidth: "80vw",
+      padding: "8px 16px",
+      borderRadius: "18px",
+      background: "rgba(40,40,40,0.88)",
+      color: "#fff",
+      font: "14px sans-serif",
+      textAlign: "center",
+      zIndex: "10000",
+      pointerEvents: "none",
+    });
+    element.textContent = text;
+    document.body.appendChild(element);
+    this.element = element;
+    this.timer = setTimeout(() => this.remove(), durationMs);
+  }
+
+  private remove() {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      if (this.element) this.element.style.display = "none";
-    }, durationMs);
+    this.element?.remove();
+    this.element = null;
   }
 }
 
@@ -131,6 +136,21 @@ class WindowErrorSource implements ErrorSource {
     window.addEventListener("unhandledrejection", (event) => {
       const error = event.reason;
       handler(error, error instanceof Error ? (error.stack ?? "") : "");
+    });
+  }
+}
+
+/** Android's back key on phones; in a browser, the back button, kept from leaving the app by a guard entry. */
+class AppBackButton implements BackButton {
+  onBack(handler: () => void) {
+    if (Capacitor.getPlatform() !== "web") {
+      void App.addListener("backButton", () => handler());
+      return;
+    }
+    history.pushState({ guard: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ guard: true }, "");
+      handler();
     });
   }
 }
@@ -156,6 +176,7 @@ export function createAppPlatform(): Platform {
       },
     },
     device: new CapacitorDevice(),
+    screen: new DomScreenMetrics(),
     permissions: {
       // Capacitor asks for Bluetooth and storage when a plug-in first needs them.
       async request() {
@@ -199,6 +220,8 @@ export function createAppPlatform(): Platform {
         else void App.exitApp();
       },
     },
+    back: new AppBackButton(),
     errors: new WindowErrorSource(),
+    installer: new CapacitorPackageInstaller(),
   };
 }
