@@ -1,12 +1,18 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
+import { FakeUrlLauncher } from "./launcher";
+import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
+import { FakeScreenCapture } from "./screenshot";
+import { FakeAudioPlayers } from "./sounds";
+import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
   FakeBackButton,
@@ -19,6 +25,7 @@ import {
   FakeShare,
   FakeToastOverlay,
 } from "./system";
+import { FakeFileUploader } from "./upload";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
 export function createFakePlatform() {
@@ -44,6 +51,14 @@ export function createFakePlatform() {
     back: new FakeBackButton(),
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
+    ble: new FakeBleCentral(),
+    mail: new FakeMailSender(),
+    uploader: new FakeFileUploader(),
+    urlLauncher: new FakeUrlLauncher(),
+    screenCapture: new FakeScreenCapture(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
   } satisfies Platform;
 }
 

@@ -1,11 +1,17 @@
 import type { AssetBundle } from "./assets";
+import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
+import type { UrlLauncher } from "./launcher";
+import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
+import type { ScreenCapture } from "./screenshot";
+import type { AudioPlayers } from "./sounds";
+import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
   AppExit,
   BackButton,
@@ -18,6 +24,7 @@ import type {
   Share,
   ToastOverlay,
 } from "./system";
+import type { FileUploader } from "./upload";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -39,6 +46,14 @@ export interface Platform {
   back: BackButton;
   errors: ErrorSource;
   installer: PackageInstaller;
+  ble: BleCentral;
+  mail: MailSender;
+  uploader: FileUploader;
+  urlLauncher: UrlLauncher;
+  screenCapture: ScreenCapture;
+  pcmPlayer: MethodChannel;
+  textToSpeech: TextToSpeech;
+  audioPlayers: AudioPlayers;
 }
 
 let current: Platform | null = null;
