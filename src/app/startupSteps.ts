@@ -1,6 +1,13 @@
 import { bluetoothManager } from "../board/bluetoothManager";
+import { boardLightSettings } from "../board/boardLightSettings";
+import { boardManager } from "../board/boardManager";
+import { setGamePageServices } from "../chess/gamePageServices";
+import { playSoundEffect, SoundEffectPlayer } from "../chess/soundEffects";
+import { Speaker } from "../chess/speaker";
+import { initSquareNameTables } from "../chess/squareNames";
 import { fetchDailyPuzzle } from "../online/dailyPuzzle";
 import { appConfig } from "./config";
+import { pruneFeedbackArchives } from "./feedback/pruneFeedbackArchives";
 import { ensureAppFolders, loadAppFolders } from "./folders";
 import type { HomeServices } from "./home";
 import { appPackageInfo, loadAppPackageInfo } from "./packageInfo";
@@ -20,22 +27,22 @@ export function appStartupSteps(): StartupSteps {
   return {
     fetchDailyPuzzle,
     loadSettings: () => settings().load(),
-    loadBoardLightSettings: async () => {},
+    loadBoardLightSettings: () => boardLightSettings.load(),
     loadFolders: loadAppFolders,
     ensureAppFolders: () => void ensureAppFolders(),
     loadPackageInfo: async () => {
       await loadAppPackageInfo();
     },
     initScreenAdapter: () => void initScreenAdapter(),
-    startConnectSequence: () => {},
+    startConnectSequence: () => void boardManager().startConnectSequence(),
     speechLanguage: () => settings().qipuVoiceLang,
     setSpeechLanguage: async (language) => settings().setSpeechLanguage(language),
-    speakerSetLanguage: () => {},
-    initSquareNameTables: () => {},
+    speakerSetLanguage: (language) => void Speaker.instance.setLanguage(language),
+    initSquareNameTables,
     checkIosRelease: () => checkIosRelease(),
     checkAppRelease: () => checkAppRelease(),
     checkScriptUpdates: () => checkScriptUpdates(),
-    pruneFeedbackArchives: () => {},
+    pruneFeedbackArchives: () => void pruneFeedbackArchives(),
   };
 }
 
@@ -55,8 +62,20 @@ export function appHomeServices(update: {
     openStorePage: (name) => openStorePage(name),
     packageName: () => appPackageInfo?.packageName ?? "",
     ensureAppFolders: () => void ensureAppFolders(),
-    releaseSpeech: () => {},
-    detachBoard: () => {},
+    releaseSpeech: () => {
+      Speaker.instance.dispose();
+      SoundEffectPlayer.dispose();
+    },
+    detachBoard: () => boardManager().detach(),
     disposeBluetooth: () => bluetoothManager?.dispose(),
   };
+}
+
+/** The game pages speak and sound through the app's one speaker and effect player. */
+export function wireGamePageServices(): void {
+  setGamePageServices({
+    sayMove: (game, move) => Speaker.instance.sayMove(game, move),
+    stopSpeech: () => Speaker.instance.stop(),
+    playSound: playSoundEffect,
+  });
 }

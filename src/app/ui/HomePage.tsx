@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
+import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
 import {
   FideTopListScreen,
   FileExplorerPage,
@@ -7,6 +8,7 @@ import {
   PlayerSearchPage,
 } from "../../library/ui/pages";
 import { ChesscomWebPage, ChesskidWebPage, OnlineEntryPage, PuzzlePage } from "../../online/ui/pages";
+import { FeedbackDialog } from "../feedback/FeedbackDialog";
 import { savedFolderPath, storageFolder } from "../folders";
 import {
   databaseTiles,
@@ -145,7 +147,7 @@ export function HomePage() {
     return { state, progress };
   }, []);
   useObservable(progress);
-  const bluetooth = bluetoothManager;
+  const bluetooth = useObservable(bluetoothManager);
 
   useEffect(() => {
     activeHome = state;
@@ -177,7 +179,7 @@ export function HomePage() {
           title={translate("scanBluetooth")}
           aria-label={translate("scanBluetooth")}
           data-connected={bluetooth?.connected ? "true" : "false"}
-          onClick={() => {}}
+          onClick={() => showBoardDeviceSheet()}
         >
           <Icon name={bluetooth?.connected ? "bluetoothConnected" : "bluetooth"} />
         </button>
@@ -233,7 +235,7 @@ export function HomePage() {
             <DrawerEntry
               icon="feedback"
               label={translate("menuFeedback")}
-              action={closeDrawerThen(() => {})}
+              action={closeDrawerThen(() => void FeedbackDialog.show())}
             />
             <DrawerEntry
               icon="chat"
