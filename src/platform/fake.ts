@@ -1,6 +1,7 @@
 import { MemoryAssetBundle } from "./assets";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
+import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { MemoryPreferences } from "./preferences";
@@ -38,6 +39,7 @@ export function createFakePlatform() {
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
     errors: new FakeErrorSource(),
+    engine: new FakeEngine(),
   } satisfies Platform;
 }
 

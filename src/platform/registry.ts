@@ -1,6 +1,7 @@
 import type { AssetBundle } from "./assets";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
+import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { Preferences } from "./preferences";
@@ -33,6 +34,7 @@ export interface Platform {
   assets: AssetBundle;
   exit: AppExit;
   errors: ErrorSource;
+  engine: EnginePlugin;
 }
 
 let current: Platform | null = null;

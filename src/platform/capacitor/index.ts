@@ -14,6 +14,7 @@ import { FetchHttpClient } from "../http";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
+import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
 
 class CapacitorPreferences implements Preferences {
@@ -200,5 +201,6 @@ export function createAppPlatform(): Platform {
       },
     },
     errors: new WindowErrorSource(),
+    engine: new WorkerEnginePlugin(),
   };
 }
