@@ -5,6 +5,10 @@ export interface Route {
   readonly name: string;
   readonly page: unknown;
   readonly arguments?: unknown;
+  /** False for dialogs: the page below stays in view. Pages leave it out (opaque). */
+  readonly opaque?: boolean;
+  /** Asked on the system back action; answers whether the page may close. */
+  onBack?: () => boolean | Promise<boolean>;
   /** Runs when the route leaves the stack. */
   onRemoved?: () => void;
 }
@@ -13,6 +17,7 @@ export interface RouteObserverListener {
   didPush?(route: Route, previous: Route | null): void;
   didPop?(route: Route, previous: Route | null): void;
   didReplace?(route: Route, old: Route | null): void;
+  didRemove?(route: Route, previous: Route | null): void;
 }
 
 /** Hears every navigation; pages subscribe to know when they are covered or uncovered. */
@@ -37,6 +42,10 @@ export class RouteObserver {
 
   didReplace(route: Route, old: Route | null) {
     for (const l of [...this.listeners]) l.didReplace?.(route, old);
+  }
+
+  didRemove(route: Route, previous: Route | null) {
+    for (const l of [...this.listeners]) l.didRemove?.(route, previous);
   }
 }
 
@@ -88,6 +97,38 @@ export class AppNavigator extends Observable {
     this.stack.push({ route, resolve: old?.resolve ?? (() => {}) });
     for (const o of this.observers) o.didReplace(route, old?.route ?? null);
     this.notifyListeners();
+  }
+
+  /**
+   * Takes a route out wherever it stands (a dialog closing itself under a newer route);
+   * its push resolves with `result`. False when the route is not on the stack.
+   */
+  removeRoute(route: Route, result?: unknown): boolean {
+    const index = this.stack.findIndex((p) => p.route === route);
+    if (index < 0) return false;
+    if (index === this.stack.length - 1) return this.pop(result);
+    const [entry] = this.stack.splice(index, 1);
+    entry.route.onRemoved?.();
+    for (const o of this.observers) o.didRemove(entry.route, this.stack[index - 1]?.route ?? null);
+    entry.resolve(result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The system back action: the top page may refuse it; otherwise it is popped. Answers true when the
+   * last page agreed to close, which ends the app.
+   */
+  async back(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (top.onBack && !(await top.onBack())) return false;
+    if (this.top !== top) return false;
+    if (this.canPop()) {
+      this.pop();
+      return false;
+    }
+    return true;
   }
 
   /** Pops until the top page has the given name (or one page is left). */

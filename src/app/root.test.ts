@@ -4,7 +4,14 @@ import { onlineAccountHolder } from "../online/onlineAccountHolder";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { readAppLog, resetAppLog } from "./log";
 import { main } from "./main";
-import { deviceLocale, type RootApp, resolveDeviceLocale, setHomePageAttached } from "./root";
+import {
+  appNavigator,
+  deviceLocale,
+  handleBackAction,
+  type RootApp,
+  resolveDeviceLocale,
+  setHomePageAttached,
+} from "./root";
 import { appSettings } from "./settings";
 
 describe("app entry and root", () => {
@@ -63,5 +70,24 @@ describe("app entry and root", () => {
     fake.device.locales = preferred;
     resolveDeviceLocale();
     expect(`${deviceLocale.language}_${deviceLocale.country}`).toBe(expected);
+  });
+});
+
+describe("system back action", () => {
+  it("pops pages, lets a page refuse, and ends the app when the last page agrees", async () => {
+    const fake = installFakePlatform();
+    const nav = appNavigator();
+    while (nav.routes.length) nav.pop();
+    let mayClose = false;
+    void nav.push({ name: "home", page: null, onBack: () => mayClose });
+    void nav.push({ name: "game", page: null });
+    await handleBackAction();
+    expect(nav.routes.map((r) => r.name)).toEqual(["home"]);
+    await handleBackAction();
+    expect(fake.exit.exited).toBe(0);
+    mayClose = true;
+    await handleBackAction();
+    expect(fake.exit.exited).toBe(1);
+    nav.pop();
   });
 });

@@ -5,6 +5,7 @@ import { type LocaleCode, parseLocale } from "./locale";
 import { appLog } from "./log";
 import { AppNavigator, RouteObserver } from "./navigator";
 import { AppSettings, setAppSettings } from "./settings";
+import { bindToastOverlay, unbindToastOverlay } from "./toast";
 
 export const appTitle = "VumoChess";
 /** The theme's main colour. */
@@ -79,6 +80,8 @@ export class RootApp {
   build(): AppWideObjects {
     resolveDeviceLocale();
     if (!this.objects) {
+      // Toasts are bound here rather than on the home page: the start-up sequence toasts during the splash.
+      bindToastOverlay(platform().toast);
       const bluetooth = new BluetoothManager();
       setBluetoothManager(bluetooth);
       const settings = new AppSettings();
@@ -97,10 +100,16 @@ export class RootApp {
     this.objects.appSettings.dispose();
     this.objects.bluetoothManager.dispose();
     this.objects = null;
+    unbindToastOverlay();
   }
 }
 
 export function createRootApp(routeName: string): RootApp {
   appLog(`route:${routeName}`);
   return new RootApp(routeName);
+}
+
+/** The system back action goes to the top page; when the last page agrees to close, the app ends. */
+export async function handleBackAction(): Promise<void> {
+  if (await appNavigator().back()) platform().exit.exit();
 }

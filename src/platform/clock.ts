@@ -126,6 +126,6 @@ export class FakeClock implements Clock {
 }
 
 /** Lets pending promise reactions run. */
-export async function settle(rounds = 20): Promise<void> {
+export async function settle(rounds = 1000): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -1,13 +1,22 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
+import { FakePackageInstaller } from "./installer";
+import { FakeUrlLauncher } from "./launcher";
+import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
+import { FakeScreenMetrics } from "./screen";
+import { FakeScreenCapture } from "./screenshot";
+import { FakeAudioPlayers } from "./sounds";
+import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
+  FakeBackButton,
   FakeClipboard,
   FakeConnectivity,
   FakeErrorSource,
@@ -17,6 +26,7 @@ import {
   FakeShare,
   FakeToastOverlay,
 } from "./system";
+import { FakeFileUploader } from "./upload";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
 export function createFakePlatform() {
@@ -30,6 +40,7 @@ export function createFakePlatform() {
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
+    screen: new FakeScreenMetrics(),
     permissions: new FakePermissions(),
     orientation: new FakeOrientation(),
     keepAwake: new FakeKeepAwake(),
@@ -38,7 +49,17 @@ export function createFakePlatform() {
     toast: new FakeToastOverlay(),
     assets: new MemoryAssetBundle(),
     exit: new FakeAppExit(),
+    back: new FakeBackButton(),
     errors: new FakeErrorSource(),
+    installer: new FakePackageInstaller(),
+    ble: new FakeBleCentral(),
+    mail: new FakeMailSender(),
+    uploader: new FakeFileUploader(),
+    urlLauncher: new FakeUrlLauncher(),
+    screenCapture: new FakeScreenCapture(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
   } satisfies Platform;
 }

@@ -7,6 +7,8 @@ export interface HttpRequest {
   /** Aborts the request when no response head has come by then. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** False answers a redirect with its own 3xx response (an opaque status 0 in a browser). */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -54,6 +56,7 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: controller.signal,
+        redirect: request.followRedirects === false ? "manual" : "follow",
       });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => {
@@ -74,6 +77,31 @@ export class FetchHttpClient implements HttpClient {
       outer?.removeEventListener("abort", onAbort);
     }
   }
+}
+
+/** The charset a content type names, lower-cased, or null. */
+export function charsetOf(contentType: string | undefined): string | null {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
+  return match ? match[1].toLowerCase() : null;
+}
+
+/**
+ * A body as text by the charset its content type names; one character per byte (ISO-8859-1)
+ * when it names none or one this platform does not know.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset && charset !== "iso-8859-1" && charset !== "latin1") {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown charset falls back to single bytes
+    }
+  }
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
 }
 
 async function* readStream(response: Response): AsyncIterable<Uint8Array> {

@@ -1,12 +1,21 @@
 import type { AssetBundle } from "./assets";
+import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { PackageInstaller } from "./installer";
+import type { UrlLauncher } from "./launcher";
+import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
+import type { ScreenMetrics } from "./screen";
+import type { ScreenCapture } from "./screenshot";
+import type { AudioPlayers } from "./sounds";
+import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
   AppExit,
+  BackButton,
   Clipboard,
   Connectivity,
   ErrorSource,
@@ -16,6 +25,7 @@ import type {
   Share,
   ToastOverlay,
 } from "./system";
+import type { FileUploader } from "./upload";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -25,6 +35,7 @@ export interface Platform {
   http: HttpClient;
   connectivity: Connectivity;
   device: Device;
+  screen: ScreenMetrics;
   permissions: Permissions;
   orientation: Orientation;
   keepAwake: KeepAwake;
@@ -33,7 +44,17 @@ export interface Platform {
   toast: ToastOverlay;
   assets: AssetBundle;
   exit: AppExit;
+  back: BackButton;
   errors: ErrorSource;
+  installer: PackageInstaller;
+  ble: BleCentral;
+  mail: MailSender;
+  uploader: FileUploader;
+  urlLauncher: UrlLauncher;
+  screenCapture: ScreenCapture;
+  pcmPlayer: MethodChannel;
+  textToSpeech: TextToSpeech;
+  audioPlayers: AudioPlayers;
   engine: EnginePlugin;
 }
 

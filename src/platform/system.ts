@@ -32,13 +32,26 @@ export interface Share {
   shareFile(path: string, title?: string): Promise<void>;
 }
 
-/** The overlay that shows one short message at a time near the bottom of the screen. */
+export interface ToastOptions {
+  /** Logical pixels from the bottom edge of the screen to the toast's foot. */
+  bottom?: number;
+}
+
+/**
+ * The overlay that shows one short message at a time near the bottom of the screen:
+ * a toast still on screen is removed when the next one is shown.
+ */
 export interface ToastOverlay {
-  show(text: string, durationMs: number): void;
+  show(text: string, durationMs: number, options?: ToastOptions): void;
 }
 
 export interface AppExit {
   exit(): void;
+}
+
+/** The system back action (Android's back key, the browser's back button). */
+export interface BackButton {
+  onBack(handler: () => void): void;
 }
 
 /** Reports every uncaught error, synchronous or asynchronous, to one handler. */
@@ -100,9 +113,9 @@ export class FakeShare implements Share {
 }
 
 export class FakeToastOverlay implements ToastOverlay {
-  readonly shown: Array<{ text: string; durationMs: number }> = [];
-  show(text: string, durationMs: number) {
-    this.shown.push({ text, durationMs });
+  readonly shown: Array<{ text: string; durationMs: number; bottom?: number }> = [];
+  show(text: string, durationMs: number, options: ToastOptions = {}) {
+    this.shown.push({ text, durationMs, bottom: options.bottom });
   }
 }
 
@@ -110,6 +123,16 @@ export class FakeAppExit implements AppExit {
   exited = 0;
   exit() {
     this.exited++;
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handler: (() => void) | null = null;
+  onBack(handler: () => void) {
+    this.handler = handler;
+  }
+  press() {
+    this.handler?.();
   }
 }
 

@@ -1,10 +1,13 @@
-import { createElement, useEffect, useMemo, useState } from "react";
+import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { platform } from "../../platform/registry";
 import { parseLocale } from "../locale";
-import { appNavigator, appPrimaryColor, appTitle, type RootApp } from "../root";
+import { appNavigator, appPrimaryColor, appTitle, handleBackAction, type RootApp } from "../root";
 import { chooseUiLocale, Translations, TranslationsDelegate } from "../translations";
+import { updateDialogHost } from "../updateDialogs";
 import { useObservable } from "../useObservable";
+import { dialogFadeMs } from "./dialogs";
 import type { PageRoute } from "./pages";
+import { UpdateDialogLayer } from "./UpdateDialogLayer";
 
 /** The root of the screens: app-wide objects, translations, and the stack of pages. */
 export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => PageRoute }) {
@@ -14,6 +17,7 @@ export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => 
 
   useEffect(() => {
     document.title = appTitle;
+    platform().back.onBack(() => void handleBackAction());
     document.documentElement.style.setProperty("--primary", appPrimaryColor);
     const preferred = platform().device.preferredLocales().map(parseLocale);
     const locale = chooseUiLocale(preferred);
@@ -38,22 +42,78 @@ export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => 
 
   useEffect(() => () => root.remove(), [root]);
 
-  if (!translations) return null;
   const routes = navigator.routes as PageRoute[];
+  const leaving = useLeavingDialogs(routes);
+
+  if (!translations) return null;
+  // Pages lower in the stack stay mounted so their state survives; the top page shows, with the dialogs above it.
+  let shownFrom = 0;
+  routes.forEach((route, index) => {
+    if (route.opaque !== false) shownFrom = index;
+  });
   return (
     <>
-      {routes.map((route, index) => (
+      {routes.map((route, index) =>
+        route.opaque === false ? (
+          <div
+            key={routeKey(route)}
+            className="dialog-route"
+            data-route={route.name}
+            style={{ display: index >= shownFrom ? "block" : "none" }}
+          >
+            {createElement(route.page, route.arguments)}
+          </div>
+        ) : (
+          <div
+            key={routeKey(route)}
+            className="page"
+            data-route={route.name}
+            style={{ display: index === shownFrom ? "flex" : "none" }}
+          >
+            {createElement(route.page, route.arguments)}
+          </div>
+        ),
+      )}
+      {leaving.map((route) => (
         <div
-          // Pages lower in the stack stay mounted so their state survives; only the top one shows.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the stack position is the page's identity
-          key={index}
-          className="page"
+          key={routeKey(route)}
+          className="dialog-route leaving"
           data-route={route.name}
-          style={{ display: index === routes.length - 1 ? "flex" : "none" }}
+          aria-hidden="true"
         >
           {createElement(route.page, route.arguments)}
         </div>
       ))}
+      <UpdateDialogLayer host={updateDialogHost()} />
     </>
   );
+}
+
+const routeKeys = new WeakMap<object, number>();
+let nextRouteKey = 1;
+
+function routeKey(route: object): number {
+  let key = routeKeys.get(route);
+  if (key === undefined) {
+    key = nextRouteKey++;
+    routeKeys.set(route, key);
+  }
+  return key;
+}
+
+/** Dialogs that have just been closed stay drawn while they fade out. */
+function useLeavingDialogs(routes: readonly PageRoute[]): PageRoute[] {
+  const [leaving, setLeaving] = useState<PageRoute[]>([]);
+  const last = useRef<readonly PageRoute[]>([]);
+  useLayoutEffect(() => {
+    const gone = last.current.filter((route) => route.opaque === false && !routes.includes(route));
+    last.current = routes;
+    if (gone.length === 0) return;
+    setLeaving((current) => [...current, ...gone]);
+    platform().clock.setTimeout(
+      () => setLeaving((current) => current.filter((route) => !gone.includes(route))),
+      dialogFadeMs,
+    );
+  });
+  return leaving;
 }

@@ -11,11 +11,21 @@ import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
 import { FetchHttpClient } from "../http";
+import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
-import type { ConnectionKind, ErrorSource, ToastOverlay } from "../system";
+import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import { UnavailableFileUploader } from "../upload";
+import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
+import { HtmlAudioPlayers } from "./htmlAudio";
+import { CapacitorPackageInstaller } from "./installer";
+import { WindowUrlLauncher } from "./launcher";
+import { DomScreenMetrics } from "./screen";
+import { DomScreenCapture } from "./screenshot";
+import { CapacitorTextToSpeech } from "./textToSpeech";
+import { WebAudioPcmChannel } from "./webAudioPcm";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -92,34 +102,37 @@ class DomToastOverlay implements ToastOverlay {
   private element: HTMLDivElement | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  show(text: string, durationMs: number) {
-    if (!this.element) {
-      this.element = document.createElement("div");
-      this.element.setAttribute("role", "status");
-      this.element.dataset.testid = "toast";
-      Object.assign(this.element.style, {
-        position: "fixed",
-        left: "50%",
-        bottom: "64px",
-        transform: "translateX(-50%)",
-        maxWidth: "80vw",
-        padding: "8px 16px",
-        borderRadius: "18px",
-        background: "rgba(40,40,40,0.88)",
-        color: "#fff",
-        font: "14px sans-serif",
-        textAlign: "center",
-        zIndex: "10000",
-        pointerEvents: "none",
-      });
-      document.body.appendChild(this.element);
-    }
-    this.element.textContent = text;
-    this.element.style.display = "block";
+  show(text: string, durationMs: number, options: ToastOptions = {}) {
+    // The toast on screen goes at once; the new one is a fresh element with its own time.
+    this.remove();
+    const element = document.createElement("div");
+    element.setAttribute("role", "status");
+    element.dataset.testid = "toast";
+    Object.assign(element.style, {
+      position: "fixed",
+      left: "50%",
+      bottom: `${options.bottom ?? 64}px`,
+      transform: "translateX(-50%)",
+      maxWidth: "80vw",
+      padding: "8px 16px",
+      borderRadius: "18px",
+      background: "rgba(40,40,40,0.88)",
+      color: "#fff",
+      font: "14px sans-serif",
+      textAlign: "center",
+      zIndex: "10000",
+      pointerEvents: "none",
+    });
+    element.textContent = text;
+    document.body.appendChild(element);
+    this.element = element;
+    this.timer = setTimeout(() => this.remove(), durationMs);
+  }
+
+  private remove() {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      if (this.element) this.element.style.display = "none";
-    }, durationMs);
+    this.element?.remove();
+    this.element = null;
   }
 }
 
@@ -136,6 +149,21 @@ class WindowErrorSource implements ErrorSource {
   }
 }
 
+/** Android's back key on phones; in a browser, the back button, kept from leaving the app by a guard entry. */
+class AppBackButton implements BackButton {
+  onBack(handler: () => void) {
+    if (Capacitor.getPlatform() !== "web") {
+      void App.addListener("backButton", () => handler());
+      return;
+    }
+    history.pushState({ guard: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ guard: true }, "");
+      handler();
+    });
+  }
+}
+
 function connectionKind(type: string, connected: boolean): ConnectionKind {
   if (!connected) return "none";
   if (type === "wifi") return "wifi";
@@ -145,6 +173,7 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
+  const assets = new FetchAssetBundle("./");
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
@@ -157,6 +186,7 @@ export function createAppPlatform(): Platform {
       },
     },
     device: new CapacitorDevice(),
+    screen: new DomScreenMetrics(),
     permissions: {
       // Capacitor asks for Bluetooth and storage when a plug-in first needs them.
       async request() {
@@ -193,14 +223,24 @@ export function createAppPlatform(): Platform {
       },
     },
     toast: new DomToastOverlay(),
-    assets: new FetchAssetBundle("./"),
+    assets,
     exit: {
       exit() {
         if (Capacitor.getPlatform() === "web") window.close();
         else void App.exitApp();
       },
     },
+    back: new AppBackButton(),
     errors: new WindowErrorSource(),
+    installer: new CapacitorPackageInstaller(),
+    ble: new CapacitorBleCentral(),
+    mail: new UnavailableMailSender(),
+    uploader: new UnavailableFileUploader(),
+    urlLauncher: new WindowUrlLauncher(),
+    screenCapture: new DomScreenCapture(),
+    pcmPlayer: new WebAudioPcmChannel(),
+    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: new HtmlAudioPlayers(assets),
     engine: new WorkerEnginePlugin(),
   };
 }

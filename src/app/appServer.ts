@@ -1,0 +1,53 @@
+import type { Clock } from "../platform/clock";
+import type { PlatformName } from "../platform/device";
+import type { FileSystem } from "../platform/files";
+import type { HttpClient } from "../platform/http";
+import { platform } from "../platform/registry";
+import type { Connectivity } from "../platform/system";
+import { appConfig } from "./config";
+import { decipherStoredText } from "./decipher";
+
+/** The app's folder on the server side of its paths. */
+export const serverAppFolder = "/apps/brovan";
+
+/** "http://" + the app server's host, deciphered from the configuration at each call. */
+export function appServerBase(): string {
+  return "http://" + decipherStoredText(appConfig().appServerHost);
+}
+
+/** What the server checks and the update need of the platform; tests pass their own. */
+export interface AppServerServices {
+  http: HttpClient;
+  clock: Clock;
+  files: FileSystem;
+  connectivity: Connectivity;
+  platformName: PlatformName;
+  /** The installed app's package name and build number. */
+  packageInfo(): Promise<{ packageName: string; buildNumber: string }>;
+  documentsFolder(): Promise<string>;
+  /** The app's own folder: the documents folder on iOS, the storage folder + "/vumochess" elsewhere. */
+  appFolder(): Promise<string>;
+}
+
+export function platformServices(): AppServerServices {
+  const p = platform();
+  return {
+    http: p.http,
+    clock: p.clock,
+    files: p.files,
+    connectivity: p.connectivity,
+    platformName: p.device.platform,
+    packageInfo: () => p.device.packageInfo(),
+    documentsFolder: () => p.files.documentsFolder(),
+    appFolder: async () =>
+      p.device.platform === "ios" ? p.files.documentsFolder() : `${await p.files.storageFolder()}/vumochess`,
+  };
+}
+
+/** A whole number written in decimal (blanks around it allowed), or null. */
+export function wholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}

@@ -1,0 +1,178 @@
+import type { Clock, TimerHandle } from "../platform/clock";
+import { type FileSystem, isPlainFileName, joinPath } from "../platform/files";
+import { decodeBody, type HttpClient } from "../platform/http";
+import { platform } from "../platform/registry";
+import { md5Hex } from "./md5";
+
+/** Attempts of `fetchWithRetry`, one after another, and how long each waits for its response. */
+export const fetchAttempts = 3;
+export const fetchAttemptTimeoutMs = 5000;
+
+/** A response of status 200 with its whole body read. */
+export interface FetchedResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** The body as text by the charset its content type names (single bytes when none). */
+  text(): string;
+}
+
+export interface FetchServices {
+  http?: HttpClient;
+  clock?: Clock;
+  files?: FileSystem;
+  attempts?: number;
+  attemptTimeoutMs?: number;
+}
+
+/** A URL for the console without its host: the app server's host is configuration, not for logs. */
+function shown(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return "(bad URL)";
+  }
+}
+
+type Attempt =
+  { kind: "ok"; response: FetchedResponse } | { kind: "status" } | { kind: "error"; error: unknown };
+
+async function attemptOnce(http: HttpClient, url: string): Promise<Attempt> {
+  try {
+    const parsed = new URL(url);
+    const response = await http.request({ url: parsed.href, method: "GET" });
+    if (response.status !== 200) return { kind: "status" };
+    const body = await response.bytes();
+    const headers = response.headers;
+    return {
+      kind: "ok",
+      response: { status: 200, headers, body, text: () => decodeBody(body, headers["content-type"]) },
+    };
+  } catch (error) {
+    return { kind: "error", error };
+  }
+}
+
+/**
+ * GET with up to three attempts of 5 s each. Yields the response only for status 200; any other
+ * status ends it at once with none. A late response of an abandoned attempt is dropped. Never throws.
+ */
+export async function fetchWithRetry(
+  url: string,
+  services: FetchServices = {},
+): Promise<FetchedResponse | null> {
+  const http = services.http ?? platform().http;
+  const clock = services.clock ?? platform().clock;
+  const attempts = services.attempts ?? fetchAttempts;
+  const timeoutMs = services.attemptTimeoutMs ?? fetchAttemptTimeoutMs;
+  for (let i = 0; i < attempts; i++) {
+    let timer: TimerHandle | null = null;
+    const timeout = new Promise<"timeout">((resolve) => {
+      timer = clock.setTimeout(() => resolve("timeout"), timeoutMs);
+    });
+    const outcome = await Promise.race([attemptOnce(http, url), timeout]);
+    clock.clearTimeout(timer);
+    if (outcome === "timeout") continue;
+    if (outcome.kind === "ok") return outcome.response;
+    if (outcome.kind === "status") return null;
+    console.log(
+      `fetch ${shown(url)}: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`,
+    );
+  }
+  return null;
+}
+
+export interface DownloadOptions {
+  /** Return a file already present without asking the server. */
+  useExisting?: boolean;
+  /** Compare with the server's ".md5" digest first; without it the file is fetched on every call. */
+  checkDigest?: boolean;
+}
+
+/** The name and extension (with its dot) of a URL's last path segment, or null when that is no plain file name. */
+export function cachedFileName(url: string): { name: string; base: string; extension: string } | null {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return null;
+  }
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  if (!isPlainFileName(name)) return null;
+  const dot = name.lastIndexOf(".");
+  // A leading dot, or a dot at the very end, makes no extension.
+  if (dot <= 0 || dot === name.length - 1) return { name, base: name, extension: "" };
+  return { name, base: name.slice(0, dot), extension: name.slice(dot) };
+}
+
+function digestUrl(url: string, extension: string): string {
+  if (extension) return url.split(extension).join(".md5");
+  const parsed = new URL(url);
+  parsed.pathname += ".md5";
+  return parsed.href;
+}
+
+/**
+ * A file kept in `folder` beside a ".md5" file with its last known digest. The file is fetched when
+ * the server's digest differs from the local one (or cannot be had); a failed download falls back
+ * to the cached file. Yields none only when there is nothing to give; never throws.
+ */
+export async function downloadCached(
+  url: string,
+  folder: string,
+  { useExisting = false, checkDigest = true }: DownloadOptions = {},
+  services: FetchServices = {},
+): Promise<Uint8Array | null> {
+  const files = services.files ?? platform().files;
+  const naming = cachedFileName(url);
+  if (!naming) {
+    console.log(`download ${shown(url)}: not a plain file name`);
+    return null;
+  }
+  const filePath = joinPath(folder, naming.name);
+  const digestPath = joinPath(folder, `${naming.base}.md5`);
+  try {
+    await files.mkdir(folder);
+    if (useExisting && (await files.exists(filePath))) return await files.readBytes(filePath);
+
+    let serverDigest = "";
+    let localDigest = "l";
+    const digest = checkDigest ? await fetchWithRetry(digestUrl(url, naming.extension), services) : null;
+    if (digest) {
+      serverDigest = digest.text();
+      if (await files.exists(digestPath)) localDigest = await files.readText(digestPath);
+      else if (await files.exists(filePath)) localDigest = md5Hex(await files.readBytes(filePath));
+      else localDigest = "l";
+    }
+
+    const present = await files.exists(filePath);
+    if (serverDigest !== localDigest || !present) {
+      const response = await fetchWithRetry(url, services);
+      if (response) {
+        await store(files, filePath, digestPath, response.body, serverDigest);
+        return response.body;
+      }
+    }
+    return present ? await files.readBytes(filePath) : null;
+  } catch (error) {
+    console.log(`download ${shown(url)}: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+async function store(
+  files: FileSystem,
+  filePath: string,
+  digestPath: string,
+  bytes: Uint8Array,
+  digest: string,
+) {
+  try {
+    // An old digest must not vouch for a file whose writing broke off.
+    if (await files.exists(digestPath)) await files.remove(digestPath);
+    await files.writeBytes(filePath, bytes);
+    if (digest !== "") await files.writeText(digestPath, digest);
+  } catch (error) {
+    console.log(`store ${filePath}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

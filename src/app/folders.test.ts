@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeDevice } from "../platform/device";
+import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { MemoryFileSystem } from "../platform/files";
+import { appFolderPath, ensureAppFolders, loadAppFolders, setAppFolders, storageFolder } from "./folders";
+
+function platformOn(name: "android" | "ios" | "web"): FakePlatform {
+  const files = new MemoryFileSystem("/var/mobile/Documents", "/storage/emulated/0");
+  return installFakePlatform({ device: new FakeDevice(name), files });
+}
+
+describe("app folders", () => {
+  beforeEach(() => setAppFolders({ documents: null, storage: null }));
+
+  it.each([
+    ["android", "/storage/emulated/0/vumochess"],
+    ["web", "/storage/emulated/0/vumochess"],
+    ["ios", "/var/mobile/Documents"],
+  ] as const)("on %s the app folder is %s, with saved and download inside it", async (name, expected) => {
+    const fake = platformOn(name);
+    await loadAppFolders();
+    if (name === "ios") expect(storageFolder).toBe("/var/mobile/Documents");
+    expect(appFolderPath()).toBe(expected);
+    await ensureAppFolders();
+    for (const path of [expected, `${expected}/saved`, `${expected}/download`]) {
+      expect((await fake.files.stat(path))?.isDirectory).toBe(true);
+    }
+  });
+
+  it("fails the start when the platform gives no documents folder", async () => {
+    const fake = platformOn("android");
+    fake.files.documentsFolder = async () => "";
+    await expect(loadAppFolders()).rejects.toThrow("Unable to get application documents directory");
+  });
+
+  it("stops at the first failure and tries again from the start at the next call", async () => {
+    const fake = platformOn("android");
+    await loadAppFolders();
+    const app = appFolderPath();
+    fake.files.failingPaths.add(app);
+    await expect(ensureAppFolders()).resolves.toBeUndefined();
+    for (const path of [app, `${app}/saved`, `${app}/download`])
+      expect(await fake.files.exists(path)).toBe(false);
+
+    fake.files.failingPaths.clear();
+    fake.files.failingPaths.add(`${app}/saved`);
+    await ensureAppFolders();
+    expect(await fake.files.exists(app)).toBe(true);
+    expect(await fake.files.exists(`${app}/download`)).toBe(false);
+
+    fake.files.failingPaths.clear();
+    await ensureAppFolders();
+    expect(await fake.files.exists(`${app}/saved`)).toBe(true);
+    expect(await fake.files.exists(`${app}/download`)).toBe(true);
+  });
+
+  it("a second call changes nothing, and a file in the way is left alone without an error", async () => {
+    const fake = platformOn("android");
+    await loadAppFolders();
+    const app = appFolderPath();
+    await ensureAppFolders();
+    await fake.files.writeText(`${app}/saved/game.pgn`, "1. e4 *");
+    const before = await fake.files.list(app);
+    await ensureAppFolders();
+    expect(await fake.files.list(app)).toEqual(before);
+    expect(await fake.files.readText(`${app}/saved/game.pgn`)).toBe("1. e4 *");
+
+    await fake.files.removeTree(`${app}/download`);
+    await fake.files.writeText(`${app}/download`, "not a folder");
+    await expect(ensureAppFolders()).resolves.toBeUndefined();
+    expect(await fake.files.readText(`${app}/download`)).toBe("not a folder");
+  });
+});

@@ -1,0 +1,335 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeClock, SystemClock } from "../platform/clock";
+import type { PlatformName } from "../platform/device";
+import { installFakePlatform } from "../platform/fake";
+import { MemoryFileSystem } from "../platform/files";
+import { FetchHttpClient } from "../platform/http";
+import { FakePackageInstaller } from "../platform/installer";
+import { NodeAssetBundle } from "../platform/node/assets";
+import { TestHttpServer } from "../platform/node/testHttpServer";
+import { FakeConnectivity } from "../platform/system";
+import { appConfig } from "./config";
+import { readAppLog, resetAppLog } from "./log";
+import { Translations } from "./translations";
+import {
+  downloadTitle,
+  openStorePage,
+  parseUpdateInfo,
+  plainFileName,
+  UpdateChecker,
+  UpdateProgress,
+  type UpdateServices,
+  updateCheckTimeoutMs,
+} from "./update";
+import { UpdateDialogHost } from "./updateDialogs";
+
+const appFolder = "/storage/emulated/0/vumochess";
+let server: TestHttpServer;
+let host: UpdateDialogHost;
+let installer: FakePackageInstaller;
+let connectivity: FakeConnectivity;
+let files: MemoryFileSystem;
+let toasts: string[];
+let events: string[];
+
+function services(platformName: PlatformName = "android", buildNumber = "125"): UpdateServices {
+  return {
+    http: new FetchHttpClient(),
+    clock: new SystemClock(),
+    files,
+    connectivity,
+    platformName,
+    packageInfo: async () => ({ packageName: "com.vumochess.app", buildNumber }),
+    documentsFolder: async () => "/data/documents",
+    appFolder: async () => appFolder,
+    installer,
+    views: host,
+    toast: (text) => toasts.push(text),
+    releaseForInstall: () => events.push("release"),
+    infoUrl: () => server.url("/apps/brovan/update.jsp"),
+  };
+}
+
+function serveInfo(info: Record<string, unknown>) {
+  server.route("/apps/brovan/update.jsp", {
+    body: JSON.stringify({
+      appName: "VumoChess",
+      packageName: "com.vumochess.app",
+      versionName: "1.2.6",
+      apkUrl: server.url("/apk/VumoChess.apk"),
+      changeLog: "1. Faster board link",
+      updateTips: "New version 1.2.6",
+      ...info,
+    }),
+    headers: { "Content-Type": "application/json" },
+  });
+}
+
+const apk = new Uint8Array(4000).map((_, i) => i & 0xff);
+
+beforeAll(async () => {
+  installFakePlatform({ assets: new NodeAssetBundle() });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const translations = new Translations({ language: "en", country: "US" });
+  await translations.load();
+  Translations.setCurrent(translations);
+});
+
+beforeEach(async () => {
+  server = await TestHttpServer.start();
+  host = new UpdateDialogHost();
+  installer = new FakePackageInstaller();
+  const install = installer.install.bind(installer);
+  installer.install = async (path, name) => {
+    events.push("install");
+    await install(path, name);
+  };
+  connectivity = new FakeConnectivity();
+  files = new MemoryFileSystem();
+  toasts = [];
+  events = [];
+  resetAppLog();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function answerTop(kind: string, yes: boolean) {
+  await vi.waitFor(() => expect(host.dialogs.at(-1)?.kind).toBe(kind));
+  const dialog = host.dialogs.at(-1)!;
+  if (dialog.kind === "progress") throw new Error("the progress dialog has no answer");
+  dialog.answer(yes);
+}
+
+describe("update check", () => {
+  it.each([
+    ["an equal versionCode, asked by the user: up to date", "125", true, ["You have the latest version"]],
+    ["an equal versionCode, automatic: nothing said", "125", false, []],
+    ["an older versionCode, asked by the user: up to date", "99", true, ["You have the latest version"]],
+    ["a versionCode that is no number: nothing said", "1.2.6", true, []],
+  ])("%s", async (_, versionCode, userAsked, said) => {
+    serveInfo({ versionCode });
+    const s = services();
+    const progress = new UpdateProgress(s);
+    await new UpdateChecker(s).check(progress, userAsked);
+    expect(host.dialogs).toEqual([]);
+    expect(toasts).toEqual(said);
+    expect(progress.busy).toBe(false);
+  });
+
+  it("offers a newer build with the tips as title and the change log as text; 'next time' downloads nothing", async () => {
+    serveInfo({ versionCode: "126" });
+    const s = services();
+    const progress = new UpdateProgress(s);
+    const busy: boolean[] = [];
+    progress.addListener(() => busy.push(progress.busy));
+    const check = new UpdateChecker(s).check(progress, false);
+    await vi.waitFor(() => expect(host.dialogs.length).toBe(1));
+    expect(host.dialogs[0]).toMatchObject({
+      kind: "offer",
+      title: "New version 1.2.6",
+      text: "1. Faster board link",
+    });
+    // busy only while the information is fetched, not while the offer waits
+    expect(busy).toEqual([true, false]);
+    await answerTop("offer", false);
+    await check;
+    expect(server.paths()).toEqual(["/apps/brovan/update.jsp"]);
+  });
+
+  it("starts no second check while one is fetching", async () => {
+    server.route("/apps/brovan/update.jsp", { delayMs: 100, body: "{}" });
+    const s = services();
+    const progress = new UpdateProgress(s);
+    const checker = new UpdateChecker(s);
+    const first = checker.check(progress, true);
+    await checker.check(progress, true);
+    await first;
+    expect(server.count("/apps/brovan/update.jsp")).toBe(1);
+  });
+
+  it.each([
+    ["a member that is no text", { body: JSON.stringify({ versionCode: 126 }) }, null],
+    ["a body that is no JSON", { body: "<html>" }, null],
+    ["a server error", { status: 500 }, "update check: HTTP status 500"],
+    ["a 2xx other than 200", { status: 204 }, "download update file error!"],
+  ])("ends quietly, busy off, on %s", async (_, reply, logged) => {
+    server.route("/apps/brovan/update.jsp", reply);
+    const s = services();
+    const progress = new UpdateProgress(s);
+    await new UpdateChecker(s).check(progress, true);
+    expect([progress.busy, host.dialogs.length, toasts.length]).toEqual([false, 0, 0]);
+    if (logged) expect(readAppLog()).toContain(logged);
+  });
+
+  it("gives up after the time-out, so the update menu does not stay busy", async () => {
+    server.route("/apps/brovan/update.jsp", { hang: true });
+    const clock = new FakeClock();
+    const s = { ...services(), clock };
+    const progress = new UpdateProgress(s);
+    let done = false;
+    const check = new UpdateChecker(s).check(progress, true).then(() => {
+      done = true;
+    });
+    await vi.waitFor(() => expect(server.count("/apps/brovan/update.jsp")).toBe(1));
+    await clock.advance(updateCheckTimeoutMs - 1);
+    expect([done, progress.busy]).toEqual([false, true]);
+    await clock.advance(1);
+    await check;
+    expect(progress.busy).toBe(false);
+    expect(readAppLog()).toContain("timed out");
+  });
+});
+
+describe("update download", () => {
+  async function offerAndDownload(platformName: PlatformName = "android", apkReply = {}) {
+    serveInfo({ versionCode: "126" });
+    server.route("/apk/VumoChess.apk", { body: apk, ...apkReply });
+    const s = services(platformName);
+    const progress = new UpdateProgress(s);
+    // the fraction after each progress report, then after the end
+    const fractions: Array<number | null> = [];
+    const report = progress.setFraction.bind(progress);
+    progress.setFraction = (x) => {
+      report(x);
+      fractions.push(progress.fraction);
+    };
+    const finished = progress.finished.bind(progress);
+    progress.finished = (path) => {
+      finished(path);
+      fractions.push(progress.fraction);
+    };
+    const check = new UpdateChecker(s).check(progress, false);
+    await answerTop("offer", true);
+    return { s, progress, check, fractions };
+  }
+
+  it("writes the package, checks its signature, then lets go of speech and the board and installs", async () => {
+    await files.mkdir(appFolder);
+    await files.writeText(`${appFolder}/VumoChess.apk`, "an older download");
+    const { progress, check, fractions } = await offerAndDownload();
+    await check;
+    expect(await files.readBytes(`${appFolder}/VumoChess.apk`)).toEqual(apk);
+    expect(installer.checked).toEqual([`${appFolder}/VumoChess.apk`]);
+    expect(installer.installed).toEqual([
+      { path: `${appFolder}/VumoChess.apk`, packageName: "com.vumochess.app" },
+    ]);
+    expect(events).toEqual(["release", "install"]);
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions.every((f) => f !== null && f >= 0 && f <= 1)).toBe(true);
+    expect(progress.dialogOpen).toBe(false);
+    expect(host.dialogs).toEqual([]);
+  });
+
+  it("shows an indeterminate progress, never NaN, when the size is not known", async () => {
+    const { check, fractions } = await offerAndDownload("android", { chunked: true });
+    await check;
+    expect(fractions.length).toBeGreaterThan(1);
+    expect(fractions.slice(0, -1).every((f) => f === null)).toBe(true);
+    expect(fractions.at(-1)).toBe(1);
+    expect(events).toEqual(["release", "install"]);
+  });
+
+  it.each([
+    ["a failed download", { status: 404 }, true, "Download failed:HTTP status 404"],
+    [
+      "a redirect, not followed",
+      { status: 302, headers: { Location: "/elsewhere" } },
+      true,
+      "Download failed:HTTP status 302",
+    ],
+    [
+      "a package signed by someone else",
+      {},
+      false,
+      "Download failed:the package is not signed like this app",
+    ],
+  ])("%s: a toast, no install, and speech and the board kept", async (_, apkReply, signed, toast) => {
+    installer.signatureMatches = signed;
+    const { progress, check } = await offerAndDownload("android", apkReply);
+    await check;
+    expect(toasts).toEqual([toast]);
+    expect(events).toEqual([]);
+    expect(installer.installed).toEqual([]);
+    expect(await files.exists(`${appFolder}/VumoChess.apk`)).toBe(false);
+    expect([progress.busy, progress.dialogOpen]).toEqual([false, false]);
+  });
+
+  it("goes on with the download when the progress dialog is closed, and lets nothing go on closing", async () => {
+    const { check } = await offerAndDownload("android", { delayMs: 150 });
+    await vi.waitFor(() => expect(host.dialogs.at(-1)?.kind).toBe("progress"));
+    const dialog = host.dialogs.at(-1)!;
+    if (dialog.kind === "progress") dialog.close();
+    expect(events).toEqual([]);
+    await check;
+    expect(events).toEqual(["release", "install"]);
+  });
+
+  it("reduces the server's app name to a plain file name inside the app folder", async () => {
+    serveInfo({ versionCode: "126", appName: "../../system/evil app" });
+    server.route("/apk/VumoChess.apk", { body: apk });
+    const s = services();
+    const check = new UpdateChecker(s).check(new UpdateProgress(s), false);
+    await answerTop("offer", true);
+    await check;
+    expect((await files.list(appFolder)).map((e) => e.name)).toEqual([".._.._system_evil_app.apk"]);
+    expect(await files.exists("/storage/emulated/0/system")).toBe(false);
+  });
+
+  it.each([
+    ["cancel", false, 0],
+    ["continue", true, 1],
+  ])("warns before a download over mobile data (%s)", async (_, go, downloads) => {
+    connectivity.kind = "mobile";
+    const { check } = await offerAndDownload();
+    await answerTop("mobileData", go);
+    await check;
+    expect(server.count("/apk/VumoChess.apk")).toBe(downloads);
+  });
+
+  it("opens the store page with the package name and the configured App Store id", async () => {
+    await openStorePage("com.vumochess.app", installer);
+    expect(installer.storePages).toEqual([
+      { packageName: "com.vumochess.app", appStoreId: appConfig().appStoreId },
+    ]);
+    expect(appConfig().appStoreId).not.toBe("");
+  });
+
+  it("does not warn over wifi, and on iOS only logs that it cannot update itself", async () => {
+    const wifi = await offerAndDownload();
+    await wifi.check;
+    expect(server.count("/apk/VumoChess.apk")).toBe(1);
+    const ios = await offerAndDownload("ios");
+    await ios.check;
+    expect(server.count("/apk/VumoChess.apk")).toBe(1);
+    expect(readAppLog()).toContain("ios version not support self-update, go to app store!");
+  });
+});
+
+describe("update texts", () => {
+  it("titles the progress with a whole percentage, and without one when the size is unknown", () => {
+    expect(downloadTitle(0.456)).toBe("Downloading(46%)");
+    expect(downloadTitle(1)).toBe("Downloading(100%)");
+    expect(downloadTitle(null)).toBe("Downloading");
+  });
+
+  it("reads the update information, refusing members that are no text", () => {
+    expect(parseUpdateInfo({ versionCode: "3", changeLog: "x" })).toMatchObject({
+      versionCode: "3",
+      appName: "",
+    });
+    expect(parseUpdateInfo({ versionCode: "3", versionName: 3 })).toBeNull();
+    expect(parseUpdateInfo({ versionCode: null })).toBeNull();
+    expect(parseUpdateInfo([])).toBeNull();
+  });
+
+  it.each([
+    ["VumoChess", "VumoChess"],
+    ["../x", ".._x"],
+    ["..", "__"],
+    ["象棋 app", "___app"],
+  ])("reduces %j to the plain name %j", (name, plain) => {
+    expect(plainFileName(name)).toBe(plain);
+  });
+});

@@ -1,0 +1,354 @@
+import { bluetoothManager } from "../board/bluetoothManager";
+import type { TimerHandle } from "../platform/clock";
+import { joinPath } from "../platform/files";
+import { charsetOf, type HttpResponse } from "../platform/http";
+import type { PackageInstaller } from "../platform/installer";
+import { platform } from "../platform/registry";
+import {
+  type AppServerServices,
+  appServerBase,
+  platformServices,
+  serverAppFolder,
+  wholeNumber,
+} from "./appServer";
+import { appConfig } from "./config";
+import { appLog } from "./log";
+import { Observable } from "./observable";
+import { translate } from "./translations";
+
+/** The update information request gives up after this long, so the update menu never stays busy. */
+export const updateCheckTimeoutMs = 15_000;
+
+export function updateInfoUrl(): string {
+  return appServerBase() + serverAppFolder + "/update.jsp";
+}
+
+/** What the server tells of the latest build. */
+export interface UpdateInfo {
+  appName: string;
+  versionCode: string;
+  apkUrl: string;
+  changeLog: string;
+  updateTips: string;
+}
+
+const updateInfoMembers = [
+  "appName",
+  "packageName",
+  "versionCode",
+  "versionName",
+  "apkUrl",
+  "changeLog",
+  "updateTips",
+];
+
+/** The update information from its JSON value; null when it is no object or a member is present but no text. */
+export function parseUpdateInfo(value: unknown): UpdateInfo | null {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const members = value as Record<string, unknown>;
+  for (const key of updateInfoMembers) {
+    if (members[key] !== undefined && typeof members[key] !== "string") return null;
+  }
+  const text = (key: string) => (typeof members[key] === "string" ? (members[key] as string) : "");
+  return {
+    appName: text("appName"),
+    versionCode: text("versionCode"),
+    apkUrl: text("apkUrl"),
+    changeLog: text("changeLog"),
+    updateTips: text("updateTips"),
+  };
+}
+
+/** A name from the server as a plain file name: anything but letters, digits, ".", "_" and "-" becomes "_". */
+export function plainFileName(text: string): string {
+  const name = text.replace(/[^A-Za-z0-9._-]/g, "_");
+  return name === "." || name === ".." ? name.replace(/\./g, "_") : name;
+}
+
+/** The progress dialog's title: the percentage only while the total size is known. */
+export function downloadTitle(fraction: number | null): string {
+  const title = translate("download_title");
+  return fraction === null ? title : `${title}(${Math.round(fraction * 100)}%)`;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** The dialogs of the update, shown by the view layer. */
+export interface UpdateViews {
+  /** The offer, with the tips as title and the change log as text; true for "download". */
+  offerUpdate(offer: { title: string; text: string }): Promise<boolean>;
+  /** The warning before a download over mobile data; true to go on. */
+  warnMobileData(): Promise<boolean>;
+  /** The progress dialog over the home page; a tap outside closes it (the download goes on). */
+  showDownloadProgress(progress: UpdateProgress): DialogHandle;
+}
+
+export interface UpdateServices extends AppServerServices {
+  installer: PackageInstaller;
+  views: UpdateViews;
+  toast(text: string): void;
+  /** Lets go of speech and the board before the installer takes the app over. */
+  releaseForInstall(): void;
+  checkTimeoutMs?: number;
+  infoUrl?: () => string;
+}
+
+/**
+ * The home page's side of an update: the busy flag of the information request, the download
+ * fraction (null while the total size is unknown) and the progress dialog.
+ */
+export class UpdateProgress extends Observable {
+  private busyFlag = false;
+  private currentFraction: number | null = 0;
+  private dialog: DialogHandle | null = null;
+
+  constructor(readonly services: UpdateServices) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this.busyFlag;
+  }
+
+  get fraction(): number | null {
+    return this.currentFraction;
+  }
+
+  get dialogOpen(): boolean {
+    return this.dialog?.isOpen ?? false;
+  }
+
+  begin(): void {
+    this.setBusy(true);
+  }
+
+  end(): void {
+    this.setBusy(false);
+  }
+
+  private setBusy(busy: boolean) {
+    if (this.busyFlag === busy) return;
+    this.busyFlag = busy;
+    this.notifyListeners();
+  }
+
+  showDialog(): void {
+    this.currentFraction = 0;
+    this.dialog = this.services.views.showDownloadProgress(this);
+    this.notifyListeners();
+  }
+
+  setFraction(fraction: number | null): void {
+    this.currentFraction =
+      fraction === null || !Number.isFinite(fraction) ? null : Math.min(1, Math.max(0, fraction));
+    this.notifyListeners();
+  }
+
+  /** The file is downloaded and checked: only now are speech and the board let go, and the installer called. */
+  finished(path: string | null): void {
+    this.currentFraction = 1;
+    this.notifyListeners();
+    if (path) {
+      this.services.releaseForInstall();
+      void installApk(path, this.services);
+    }
+    this.closeDialog();
+  }
+
+  failed(message: string): void {
+    this.services.toast(translate("download_error") + ":" + message);
+    this.setBusy(false);
+    this.closeDialog();
+  }
+
+  private closeDialog() {
+    if (this.dialog?.isOpen) this.dialog.close();
+    this.dialog = null;
+  }
+}
+
+/** Hands a package file to the installer on Android; elsewhere does nothing. */
+export async function installApk(path: string, services: UpdateServices): Promise<void> {
+  if (services.platformName !== "android") return;
+  try {
+    await services.installer.install(path, (await services.packageInfo()).packageName);
+  } catch (error) {
+    appLog(`install failed: ${errorText(error)}`);
+  }
+}
+
+/** Opens the app's page in the platform's store (the iOS way to update). */
+export function openStorePage(packageName: string, installer: PackageInstaller = platform().installer) {
+  return installer.openStorePage(packageName, appConfig().appStoreId);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+class TimeoutError extends Error {}
+
+/** JSON is UTF-8 unless its content type says otherwise. */
+function jsonText(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  try {
+    return new TextDecoder(charset ?? "utf-8").decode(bytes);
+  } catch {
+    return new TextDecoder().decode(bytes);
+  }
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/** One check: information, comparison, offer, warning and download. */
+export class UpdateTask {
+  constructor(
+    private readonly services: UpdateServices,
+    readonly url: string,
+    readonly userAsked: boolean,
+    private readonly progress: UpdateProgress,
+  ) {}
+
+  async run(): Promise<void> {
+    this.progress.begin();
+    let info: UpdateInfo | null = null;
+    let mine: number | null = null;
+    try {
+      const fetched = await this.fetchInfo();
+      if (fetched === null) return;
+      info = parseUpdateInfo(JSON.parse(fetched));
+      mine = wholeNumber((await this.services.packageInfo()).buildNumber);
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) appLog(errorText(error));
+      return;
+    } finally {
+      this.progress.end();
+    }
+    if (info === null || mine === null) return;
+    const served = wholeNumber(info.versionCode);
+    if (served === null) return;
+    if (served > mine) await this.offer(info);
+    else if (this.userAsked) this.services.toast(translate("app_up_to_date"));
+  }
+
+  /** The information's text, or null after a 2xx other than 200; throws on every other failure. */
+  private async fetchInfo(): Promise<string | null> {
+    const { http, clock } = this.services;
+    const timeoutMs = this.services.checkTimeoutMs ?? updateCheckTimeoutMs;
+    const controller = new AbortController();
+    let timer: TimerHandle | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        controller.abort();
+        reject(new TimeoutError(`update check timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    const request = (async () => {
+      const response: HttpResponse = await http.request({ url: this.url, signal: controller.signal });
+      if (response.status < 200 || response.status > 299)
+        throw new Error(`update check: HTTP status ${response.status}`);
+      if (response.status !== 200) {
+        appLog("download update file error!");
+        return null;
+      }
+      return jsonText(await response.bytes(), response.headers["content-type"]);
+    })();
+    request.catch(() => {});
+    try {
+      return await Promise.race([request, timeout]);
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
+  private async offer(info: UpdateInfo) {
+    const download = await this.services.views.offerUpdate({ title: info.updateTips, text: info.changeLog });
+    if (download) await this.downloadStep(info);
+  }
+
+  private async downloadStep(info: UpdateInfo) {
+    if (this.services.platformName === "ios") {
+      appLog("ios version not support self-update, go to app store!");
+      return;
+    }
+    if ((await this.services.connectivity.current()) === "mobile") {
+      if (!(await this.services.views.warnMobileData())) return;
+    }
+    await this.download(info);
+  }
+
+  private async download(info: UpdateInfo) {
+    const { http, files, installer } = this.services;
+    const progress = this.progress;
+    progress.showDialog();
+    try {
+      const name = plainFileName(info.appName);
+      if (name === "") throw new Error("no app name");
+      if (info.apkUrl === "") throw new Error("no package address");
+      const response = await http.request({ url: info.apkUrl, followRedirects: false });
+      if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);
+      const length = wholeNumber(response.headers["content-length"] ?? "");
+      const total = length !== null && length > 0 ? length : null;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      for await (const chunk of response.stream()) {
+        chunks.push(chunk);
+        received += chunk.length;
+        progress.setFraction(total === null ? null : received / total);
+      }
+      const folder = await this.services.appFolder();
+      await files.mkdir(folder);
+      const path = joinPath(folder, `${name}.apk`);
+      if (await files.exists(path)) await files.remove(path);
+      await files.writeBytes(path, concat(chunks, received));
+      if (!(await installer.signedLikeThisApp(path))) {
+        await files.remove(path).catch(() => {});
+        throw new Error("the package is not signed like this app");
+      }
+      progress.finished(path);
+    } catch (error) {
+      progress.failed(errorText(error));
+    }
+  }
+}
+
+/** Starts update checks; the home page passes its progress and whether the user asked. */
+export class UpdateChecker {
+  constructor(readonly services: UpdateServices) {}
+
+  /** Runs a check unless one is fetching; callers need not wait for it. */
+  check(progress: UpdateProgress, userAsked: boolean): Promise<void> {
+    if (progress.busy) return Promise.resolve();
+    let url: string;
+    try {
+      url = (this.services.infoUrl ?? updateInfoUrl)();
+    } catch (error) {
+      appLog(errorText(error));
+      return Promise.resolve();
+    }
+    return new UpdateTask(this.services, url, userAsked, progress).run();
+  }
+}
+
+/** The update's services on the running platform, with the given dialogs. */
+export function appUpdateServices(views: UpdateViews): UpdateServices {
+  const p = platform();
+  return {
+    ...platformServices(),
+    installer: p.installer,
+    views,
+    toast: (text) => p.toast.show(text, 1000),
+    releaseForInstall: () => bluetoothManager?.dispose(),
+  };
+}
