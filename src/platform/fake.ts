@@ -2,6 +2,7 @@ import { MemoryAssetBundle } from "./assets";
 import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
+import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
@@ -59,6 +60,7 @@ export function createFakePlatform() {
     pcmPlayer: new FakePcmChannel(),
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
+    engine: new FakeEngine(),
   } satisfies Platform;
 }
 

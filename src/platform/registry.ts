@@ -2,6 +2,7 @@ import type { AssetBundle } from "./assets";
 import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
+import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
@@ -54,6 +55,7 @@ export interface Platform {
   pcmPlayer: MethodChannel;
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
+  engine: EnginePlugin;
 }
 
 let current: Platform | null = null;

@@ -17,6 +17,7 @@ import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
+import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
 import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
@@ -240,5 +241,6 @@ export function createAppPlatform(): Platform {
     pcmPlayer: new WebAudioPcmChannel(),
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
+    engine: new WorkerEnginePlugin(),
   };
 }
