@@ -1,5 +1,8 @@
 // The chess game model: a 0x88 board with its rules, SAN, game-end tests, FEN and PGN.
-import { attackTable, type Board, isSquareAttacked, pieceOffsets, rayTable } from "./attacks";
+
+import type { Board } from "./attacks";
+import * as attacks from "./attacks";
+import * as fen from "./fen";
 import {
   EMPTY_FEN,
   epSquareFits,
@@ -8,7 +11,6 @@ import {
   findKings,
   readCastling,
   readPlacement,
-  rookSlot,
   STANDARD_FEN,
   standardCastlingRooks,
   validateFen,
@@ -16,27 +18,23 @@ import {
   writePlacement,
 } from "./fen";
 import { readPgn, writePgn } from "./pgn";
-import { parseSanParts, stripSanSuffix } from "./san";
-import {
-  BIG_PAWN,
-  CAPTURE,
-  Color,
-  ColorPair,
-  EP_CAPTURE,
-  flagLetters,
-  HistoryEntry,
-  KSIDE_CASTLE,
-  type LegalMovesOptions,
-  Move,
-  type MoveResultMap,
-  NORMAL,
-  Piece,
-  PieceType,
-  PROMOTION,
-  QSIDE_CASTLE,
-  squareIndex,
-  squareName,
-} from "./types";
+import * as san from "./san";
+import type { LegalMovesOptions, MoveResultMap } from "./types";
+import * as types from "./types";
+
+// The hot paths read module-local copies of what they import: a module loader may serve imported bindings
+// through getters (the test runner's does), which costs a call on every read.
+const { attackTable, isSquareAttacked, pieceOffsets, rayTable } = attacks;
+const { rookSlot } = fen;
+const { parseSanParts, stripSanSuffix } = san;
+const { BIG_PAWN, CAPTURE, EP_CAPTURE, KSIDE_CASTLE, NORMAL, PROMOTION, QSIDE_CASTLE } = types;
+const { Color, ColorPair, HistoryEntry, Move, Piece, PieceType, flagLetters, squareIndex, squareName } =
+  types;
+type Color = types.Color;
+type HistoryEntry = types.HistoryEntry;
+type Move = types.Move;
+type Piece = types.Piece;
+type PieceType = types.PieceType;
 
 const WHITE = Color.white;
 const BLACK = Color.black;
