@@ -509,7 +509,8 @@ export class ChessGame {
    */
   matchSan(token: string): Move | null {
     if (typeof token !== "string") return null;
-    const bare = stripSanSuffix(token.trim());
+    // Some programs write castles with zeros.
+    const bare = stripSanSuffix(token.trim()).replace(/^0-0(-0)?$/, (castle) => castle.replace(/0/g, "O"));
     const parts = parseSanParts(bare);
     if (!parts) return null;
     if (parts.castle) {
@@ -738,6 +739,7 @@ export class ChessGame {
 
   /** Stores the pairs key, value, key, value …; a pair that is not two texts is skipped. */
   setHeaders(list: readonly unknown[]): Map<string, string> {
+    if (!Array.isArray(list)) return this.headers;
     for (let i = 0; i + 1 < list.length; i += 2) {
       const key = list[i];
       const value = list[i + 1];

@@ -92,7 +92,9 @@ it("perft: deeper published counts", () => {
       total += nodes;
     }
   });
-  console.log(`perft deep: ${rate(total)} leaves in ${seconds.toFixed(1)} s, ${rate(total / seconds)} nodes/s`);
+  console.log(
+    `perft deep: ${rate(total)} leaves in ${seconds.toFixed(1)} s, ${rate(total / seconds)} nodes/s`,
+  );
 });
 
 function randomGames(count: number): string[] {
