@@ -24,7 +24,7 @@ import * as types from "./types";
 
 // The hot paths read module-local copies of what they import: a module loader may serve imported bindings
 // through getters (the test runner's does), which costs a call on every read.
-const { attackTable, isSquareAttacked, pieceOffsets, rayTable } = attacks;
+const { isSquareAttacked, pieceOffsets, rayTable } = attacks;
 const { rookSlot } = fen;
 const { parseSanParts, stripSanSuffix } = san;
 const { BIG_PAWN, CAPTURE, EP_CAPTURE, KSIDE_CASTLE, NORMAL, PROMOTION, QSIDE_CASTLE } = types;
@@ -326,23 +326,22 @@ export class ChessGame {
         }
       }
     } else {
+      // Walk out from the target along the piece's own steps: the same squares reach it.
       const piece = Piece.of(type, us);
-      const bit = 1 << type.index;
-      for (let from = 0; from < 120; from++) {
-        if (from & 0x88) {
-          from += 7;
-          continue;
+      const offsets = pieceOffsets[type.index];
+      const slides = (1 << type.index) & sliders;
+      for (let k = 0; k < offsets.length; k++) {
+        const step = offsets[k];
+        let from = to + step;
+        while ((from & 0x88) === 0) {
+          const found = board[from];
+          if (found !== null) {
+            if (found === piece) moves.push(new Move(us, from, to, flags, type, captured, null));
+            break;
+          }
+          if (!slides) break;
+          from += step;
         }
-        if (board[from] !== piece) continue;
-        const d = from - to + 119;
-        if (!(attackTable[d] & bit)) continue;
-        if (bit & sliders) {
-          const step = rayTable[d];
-          let sq = from + step;
-          while (sq !== to && board[sq] === null) sq += step;
-          if (sq !== to) continue;
-        }
-        moves.push(new Move(us, from, to, flags, type, captured, null));
       }
     }
     return this.keepLegal(moves);
@@ -472,14 +471,17 @@ export class ChessGame {
    */
   move(input: unknown): boolean {
     let found: Move | null = null;
+    let sanText = "";
     if (typeof input === "string") {
-      const candidate = this.matchSan(input);
-      if (candidate && this.toSan(candidate) === input) found = candidate;
+      found = this.matchSan(input);
+      sanText = found ? this.toSan(found) : "";
+      if (sanText !== input) found = null;
     } else if (input !== null && typeof input === "object") {
       found = this.matchMap(input as Record<string, unknown>);
+      sanText = found ? this.toSan(found) : "";
     }
     if (!found) return false;
-    found.san = this.toSan(found);
+    found.san = sanText;
     this.makeMove(found);
     return true;
   }
@@ -509,8 +511,7 @@ export class ChessGame {
    */
   matchSan(token: string): Move | null {
     if (typeof token !== "string") return null;
-    // Some programs write castles with zeros.
-    const bare = stripSanSuffix(token.trim()).replace(/^0-0(-0)?$/, (castle) => castle.replace(/0/g, "O"));
+    const bare = stripSanSuffix(token.trim());
     const parts = parseSanParts(bare);
     if (!parts) return null;
     if (parts.castle) {
