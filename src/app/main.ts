@@ -1,5 +1,4 @@
 import { platform } from "../platform/registry";
-import { appLog } from "./log";
 import { createRootApp, handleUncaughtError, type RootApp } from "./root";
 
 /**
@@ -20,6 +19,5 @@ export async function main(run: (root: RootApp) => void): Promise<void> {
     run(createRootApp(p.device.defaultRouteName()));
   } catch (error) {
     handleUncaughtError(error, error instanceof Error ? (error.stack ?? "") : "");
-    appLog("start failed");
   }
 }

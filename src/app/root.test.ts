@@ -54,6 +54,13 @@ describe("app entry and root", () => {
     expect(lines[at + 2]).toMatch(/at /);
   });
 
+  it("an error thrown while starting, before the home page exists, leaves only the route line", async () => {
+    await main(() => {
+      throw new Error("no root");
+    });
+    expect(readAppLog().trimEnd().split("\n")).toEqual([expect.stringMatching(/ route:\/$/)]);
+  });
+
   it("keeps starting when the preferences cannot be read", async () => {
     fake.preferences.keys = () => Promise.reject(new Error("broken"));
     const run = vi.fn();
