@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import type { LocaleCode } from "./locale";
 import { readAppLog, resetAppLog } from "./log";
+import { setHomePageAttached } from "./root";
 import {
   type ConsentChoice,
   onlineCheckTimeoutMs,
@@ -142,6 +143,32 @@ describe("start-up sequence", () => {
     expect(h.events).toContain("checkScriptUpdates");
     expect(readAppLog()).toContain("loadSettings failed: Error: disk");
     expect(readAppLog()).toContain("checkAppRelease timed out");
+  });
+
+  it("hands a failing step it does not wait for to the error guard, which logs only on the home page", async () => {
+    const failing = (h: ReturnType<typeof harness>) => {
+      h.steps.fetchDailyPuzzle = () => {
+        throw new Error("puzzle");
+      };
+      h.steps.pruneFeedbackArchives = () => Promise.reject(new Error("prune"));
+    };
+    setHomePageAttached(false);
+    const onSplash = harness(fake, enUS);
+    failing(onSplash);
+    expect(await onSplash.run()).toBe("home");
+    expect(readAppLog()).not.toMatch(/puzzle|prune/);
+
+    setHomePageAttached(true);
+    const onHome = harness(fake, enUS);
+    failing(onHome);
+    await onHome.run();
+    setHomePageAttached(false);
+    const lines = readAppLog().split("\n");
+    for (const text of ["Error: puzzle", "Error: prune"]) {
+      const at = lines.findIndex((line) => line.endsWith(` ${text}`));
+      expect(at).toBeGreaterThan(-1);
+      expect(lines[at + 1]).toContain(text);
+    }
   });
 
   it("toasts refused storage and location, logs a refused Bluetooth permission", async () => {
