@@ -229,6 +229,15 @@ describe("consent and permission notice", () => {
     expect(h.events).toContain("consent -> agree");
   });
 
+  it("stores the notice as shown before it opens, so a notice killed while shown does not come back", async () => {
+    await fake.preferences.set("agreement", true);
+    const h = harness(fake, zhCN);
+    h.context.dialogs.assetText = () => new Promise(() => {});
+    void runStartupSequence(h.context);
+    await fake.clock.advance(10);
+    expect(await fake.preferences.get("permission")).toBe(true);
+  });
+
   it("declining ends the app and writes nothing", async () => {
     const h = harness(fake, zhCN, ["decline"]);
     expect(await h.run()).toBe("exit");
