@@ -1,4 +1,5 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { MemoryFileSystem } from "./files";
@@ -44,6 +45,7 @@ export function createFakePlatform() {
     back: new FakeBackButton(),
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
+    ble: new FakeBleCentral(),
   } satisfies Platform;
 }
 

@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./assets";
+import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { FileSystem } from "./files";
@@ -39,6 +40,7 @@ export interface Platform {
   back: BackButton;
   errors: ErrorSource;
   installer: PackageInstaller;
+  ble: BleCentral;
 }
 
 let current: Platform | null = null;
