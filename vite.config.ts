@@ -38,7 +38,18 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0") },
   publicDir: false,
   base: "./",
-  build: { assetsDir: "bundle", target: "es2022", chunkSizeWarningLimit: 2000 },
+  build: {
+    assetsDir: "bundle",
+    target: "es2022",
+    chunkSizeWarningLimit: 2000,
+    // The browser tests' component page is built beside the app; the app never loads it.
+    rolldownOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        harness: resolve(import.meta.dirname, "e2e/harness/index.html"),
+      },
+    },
+  },
   server: { host: "127.0.0.1", port: 47812, strictPort: true },
   preview: { host: "127.0.0.1", port: 47811, strictPort: true },
 });

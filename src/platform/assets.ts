@@ -17,6 +17,9 @@ export class FetchAssetBundle implements AssetBundle {
   private async fetch(path: string): Promise<Response> {
     const response = await globalThis.fetch(this.url(path));
     if (!response.ok) throw new Error(`asset not found: ${path}`);
+    // Web servers of single-page apps answer an unknown path with the app's page instead of 404.
+    const type = response.headers.get("content-type") ?? "";
+    if (type.startsWith("text/html") && !/\.html?$/i.test(path)) throw new Error(`asset not found: ${path}`);
     return response;
   }
 
