@@ -6,6 +6,7 @@ import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
 import { MemoryPreferences } from "./preferences";
+import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import {
@@ -46,6 +47,7 @@ export function createFakePlatform() {
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
+    random: new FakeRandomSource(),
   } satisfies Platform;
 }
 

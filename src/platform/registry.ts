@@ -6,6 +6,7 @@ import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { Preferences } from "./preferences";
+import type { RandomSource } from "./random";
 import type { ScreenMetrics } from "./screen";
 import type {
   AppExit,
@@ -41,6 +42,7 @@ export interface Platform {
   errors: ErrorSource;
   installer: PackageInstaller;
   ble: BleCentral;
+  random: RandomSource;
 }
 
 let current: Platform | null = null;

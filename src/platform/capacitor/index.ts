@@ -12,6 +12,7 @@ import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
 import { FetchHttpClient } from "../http";
 import { decodePreference, type Preferences } from "../preferences";
+import { CryptoRandomSource } from "../random";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { CapacitorBleCentral } from "./ble";
@@ -225,5 +226,6 @@ export function createAppPlatform(): Platform {
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
     ble: new CapacitorBleCentral(),
+    random: new CryptoRandomSource(),
   };
 }
