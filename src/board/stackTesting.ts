@@ -7,6 +7,7 @@ import { BluetoothManager, setBluetoothManager } from "./bluetoothManager";
 import { BoardLightSettings } from "./boardLightSettings";
 import { type BoardListener, BoardSquare, pushGameUi, resetBoardListeners } from "./boardListener";
 import { BoardManager } from "./boardManager";
+import { BoardSequence } from "./boardSequence";
 import { BoardSimulator, type BoardSimulatorOptions } from "./simulator";
 
 /** A page's listener that writes down every board event. */
@@ -68,7 +69,15 @@ export function boardStack(options: StackOptions = {}) {
   const lights = new BoardLightSettings();
   resetBoardListeners();
   const bluetooth = new BluetoothManager({ central, clock, preferences });
-  const board = new BoardManager({ bluetooth, clock, random, lightSettings: () => lights.values() });
+  // A sequence pair of its own: the app's one is process-wide and would carry over between tests.
+  const sequence = new BoardSequence();
+  const board = new BoardManager({
+    bluetooth,
+    clock,
+    random,
+    lightSettings: () => lights.values(),
+    connectionOptions: { sequence },
+  });
   const listener = new RecordingListener(options.boardType);
   pushGameUi(listener);
   const device = { deviceId: sim.deviceId, name: sim.name };
@@ -83,6 +92,7 @@ export function boardStack(options: StackOptions = {}) {
     board,
     listener,
     device,
+    sequence,
     /** Connects the board as a tap on its row does, and lets the connect sequence run out. */
     async connect(wait = 300) {
       void bluetooth.connect(device);
