@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { boardTypeCodeOf, SyncedBoardConnection } from "./boardConnection";
+import { boardTypeCodeOf, type SyncedBoardConnection } from "./boardConnection";
 import { DefaultBoardListener, topBoardListener } from "./boardListener";
 import { BoardManager } from "./boardManager";
 import { type BoardStack, boardStack, endBoardStack } from "./stackTesting";
@@ -60,17 +60,20 @@ describe("key dispatch", () => {
     ["an old board", 3, [4, 3], null],
     ["an old board", 3, [1, 3], null],
     ["an old board", 3, [3, 19], null],
-  ] as const)("a point on %s (version %s) at %j gives %s and one acknowledgement", async (_, version, [column, row], call) => {
-    const s = await connected();
-    if (version !== null) s.sim.sendVersion(version);
-    const from = s.sim.records.length;
-    s.sim.touchPoint(column, row);
-    await s.clock.flush();
-    expect(s.listener.events).toEqual(call ? [call] : []);
-    expect(acksSince(s, from)).toBe(1);
-    const inRange = [column, row].every((v) => v % 2 === 1 && v >= 3 && v <= 17);
-    expect(log.lines().some((l) => l.startsWith("board piece move x:"))).toBe(inRange);
-  });
+  ] as const)(
+    "a point on %s (version %s) at %j gives %s and one acknowledgement",
+    async (_, version, [column, row], call) => {
+      const s = await connected();
+      if (version !== null) s.sim.sendVersion(version);
+      const from = s.sim.records.length;
+      s.sim.touchPoint(column, row);
+      await s.clock.flush();
+      expect(s.listener.events).toEqual(call ? [call] : []);
+      expect(acksSince(s, from)).toBe(1);
+      const inRange = [column, row].every((v) => v % 2 === 1 && v >= 3 && v <= 17);
+      expect(log.lines().some((l) => l.startsWith("board piece move x:"))).toBe(inRange);
+    },
+  );
 
   it("hands a new board's position report to the position sync, unacknowledged", async () => {
     for (const [version, applied] of [
@@ -195,7 +198,11 @@ describe("board manager", () => {
 
   it("stops a replaced connection, so chunks of two queues never mix on the board", async () => {
     const s = await connected();
-    const points = (y: number) => [Array.from({ length: 9 }, (_, i) => 2 * i + 1), new Array(9).fill(y), new Array(9).fill(2)];
+    const points = (y: number) => [
+      Array.from({ length: 9 }, (_, i) => 2 * i + 1),
+      new Array(9).fill(y),
+      new Array(9).fill(2),
+    ];
     const old = s.board.connection!;
     const [xs, ys, cs] = points(1);
     old.api.setLedPoints(xs, ys, cs);
@@ -207,7 +214,11 @@ describe("board manager", () => {
     expect(s.sim.faults).toEqual([]);
     expect(old.api.mListener).toBeNull();
     // The frame in flight went out whole; the one still queued was dropped with the old queue.
-    expect(s.sim.records.filter((r) => r.kind === "ledPoints").map((r) => (r.kind === "ledPoints" ? r.points[0].y : 0))).toEqual([1, 5]);
+    expect(
+      s.sim.records
+        .filter((r) => r.kind === "ledPoints")
+        .map((r) => (r.kind === "ledPoints" ? r.points[0].y : 0)),
+    ).toEqual([1, 5]);
   });
 
   it("after detach the connection stays current but sends nothing", async () => {
