@@ -32,9 +32,6 @@ export const firmware = {
   clearGuard: (seqLow: number) => b8(seqLow ^ 0x6b),
   pointsGuard: (seqLow: number, x: number, y: number) => b8((seqLow ^ rol(x, 2) ^ b8(y * 5)) + 0x2d),
   handshakeFixed: [0x56, 0x55, 0x4d, 0x4f, 0x42, 0x52, 0x44, 0x31] as readonly number[],
-  handshakeKey: [
-    0x3a, 0x91, 0x5c, 0x07, 0xe4, 0x2b, 0x68, 0xd3, 0x1f, 0xa6, 0x40, 0x8e, 0x75, 0xc9, 0x12, 0xbd,
-  ] as readonly number[],
   /** Column parity of the sixteen block bytes. */
   handshakeCheck: (block: readonly number[]) => block.slice(0, 16).reduce((acc, v) => acc ^ v, 0),
 };

@@ -1,5 +1,6 @@
 import type { BleServiceInfo, FakeBleCentral, FakeBlePeripheral } from "../../platform/ble";
 import { type Clock, SystemClock } from "../../platform/clock";
+import { defaultHandshakeKey } from "../protocolRules";
 import { aesDecryptBlock } from "./aes128";
 import {
   type BoardCommandRecord,
@@ -50,6 +51,7 @@ export type BoardSimulatorOptions = {
   rssi?: number;
   profile?: SimulatorProfile;
   firmwareVersion?: number;
+  /** The board's key; boards leave the factory with the app's default one. */
   handshakeKey?: readonly number[];
   handshake?: HandshakeAnswerMode;
   /** Time the board takes to answer a challenge. */
@@ -107,7 +109,7 @@ export class BoardSimulator implements FakeBlePeripheral {
     this.name = options.name ?? "VUMO-Board-01";
     this.rssi = options.rssi ?? -58;
     this.profile = options.profile ?? "vumo";
-    this.key = options.handshakeKey ?? firmware.handshakeKey;
+    this.key = options.handshakeKey ?? defaultHandshakeKey;
     this.handshakeMode = options.handshake ?? "correct";
     this.answerDelayMs = options.answerDelayMs ?? 20;
     this.clock = options.clock ?? new SystemClock();
