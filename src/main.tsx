@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { main } from "./app/main";
+import { wireGamePageServices } from "./app/startupSteps";
 import { pageRoute } from "./app/ui/pages";
 import { RootView } from "./app/ui/RootView";
 import { SplashPage } from "./app/ui/SplashPage";
@@ -8,10 +9,17 @@ import { setPlatform } from "./platform/registry";
 import "./app/ui/app.css";
 
 setPlatform(createAppPlatform());
+wireGamePageServices();
 
 const firstPage = () => pageRoute("splash", SplashPage, {});
 
-void main((root) => {
-  const element = document.getElementById("root");
-  if (element) createRoot(element).render(<RootView root={root} firstPage={firstPage} />);
-});
+const harness = new URLSearchParams(location.search).get("harness");
+if (harness) {
+  // Browser tests mount single pieces of the UI here; the app never links to it.
+  void import("./dev/harness").then((module) => module.mountHarness(harness, location.search));
+} else {
+  void main((root) => {
+    const element = document.getElementById("root");
+    if (element) createRoot(element).render(<RootView root={root} firstPage={firstPage} />);
+  });
+}

@@ -1,9 +1,9 @@
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import type { BleConnectionState } from "../platform/ble";
-import type { Clock } from "../platform/clock";
+import { type Clock, SystemClock } from "../platform/clock";
 import type { RandomSource } from "../platform/random";
-import { platform } from "../platform/registry";
+import { hasPlatform, platform } from "../platform/registry";
 import { type BluetoothListener, type BluetoothManager, bluetoothManager } from "./bluetoothManager";
 import { type BoardConnectionOptions, SyncedBoardConnection } from "./boardConnection";
 import { type BoardLightValues, boardLightSettings, type LightSettingsReceiver } from "./boardLightSettings";
@@ -37,7 +37,7 @@ export class BoardManager extends Observable implements BluetoothListener, Light
 
   constructor(options: BoardManagerOptions = {}) {
     super();
-    this.clock = options.clock ?? platform().clock;
+    this.clock = options.clock ?? (hasPlatform() ? platform().clock : new SystemClock());
     this.random = options.random;
     this.lightSettings = options.lightSettings ?? (() => boardLightSettings.values());
     this.connectionOptions = options.connectionOptions ?? {};

@@ -2,13 +2,19 @@ import { MemoryAssetBundle } from "./assets";
 import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
+import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
+import { FakeUrlLauncher } from "./launcher";
+import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
+import { FakeScreenCapture } from "./screenshot";
+import { FakeAudioPlayers } from "./sounds";
+import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
   FakeBackButton,
@@ -21,6 +27,7 @@ import {
   FakeShare,
   FakeToastOverlay,
 } from "./system";
+import { FakeFileUploader } from "./upload";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
 export function createFakePlatform() {
@@ -48,6 +55,14 @@ export function createFakePlatform() {
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
     random: new FakeRandomSource(),
+    mail: new FakeMailSender(),
+    uploader: new FakeFileUploader(),
+    urlLauncher: new FakeUrlLauncher(),
+    screenCapture: new FakeScreenCapture(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
+    engine: new FakeEngine(),
   } satisfies Platform;
 }
 

@@ -2,12 +2,18 @@ import type { AssetBundle } from "./assets";
 import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
+import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
+import type { UrlLauncher } from "./launcher";
+import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { ScreenMetrics } from "./screen";
+import type { ScreenCapture } from "./screenshot";
+import type { AudioPlayers } from "./sounds";
+import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
   AppExit,
   BackButton,
@@ -20,6 +26,7 @@ import type {
   Share,
   ToastOverlay,
 } from "./system";
+import type { FileUploader } from "./upload";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -43,6 +50,14 @@ export interface Platform {
   installer: PackageInstaller;
   ble: BleCentral;
   random: RandomSource;
+  mail: MailSender;
+  uploader: FileUploader;
+  urlLauncher: UrlLauncher;
+  screenCapture: ScreenCapture;
+  pcmPlayer: MethodChannel;
+  textToSpeech: TextToSpeech;
+  audioPlayers: AudioPlayers;
+  engine: EnginePlugin;
 }
 
 let current: Platform | null = null;

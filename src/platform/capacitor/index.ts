@@ -11,14 +11,22 @@ import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
 import { FetchHttpClient } from "../http";
+import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
 import { CryptoRandomSource } from "../random";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
+import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
+import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
+import { WindowUrlLauncher } from "./launcher";
 import { DomScreenMetrics } from "./screen";
+import { DomScreenCapture } from "./screenshot";
+import { CapacitorTextToSpeech } from "./textToSpeech";
+import { WebAudioPcmChannel } from "./webAudioPcm";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -166,6 +174,7 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
+  const assets = new FetchAssetBundle("./");
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
@@ -215,7 +224,7 @@ export function createAppPlatform(): Platform {
       },
     },
     toast: new DomToastOverlay(),
-    assets: new FetchAssetBundle("./"),
+    assets,
     exit: {
       exit() {
         if (Capacitor.getPlatform() === "web") window.close();
@@ -227,5 +236,13 @@ export function createAppPlatform(): Platform {
     installer: new CapacitorPackageInstaller(),
     ble: new CapacitorBleCentral(),
     random: new CryptoRandomSource(),
+    mail: new UnavailableMailSender(),
+    uploader: new UnavailableFileUploader(),
+    urlLauncher: new WindowUrlLauncher(),
+    screenCapture: new DomScreenCapture(),
+    pcmPlayer: new WebAudioPcmChannel(),
+    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: new HtmlAudioPlayers(assets),
+    engine: new WorkerEnginePlugin(),
   };
 }
