@@ -24,7 +24,7 @@ export function fakeWebBluetoothScript(): Promise<string> {
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
     const chunk = outputs[0].output.find((o) => o.type === "chunk");
-    if (!chunk || chunk.type !== "chunk") throw new Error("no script built");
+    if (chunk?.type !== "chunk") throw new Error("no script built");
     return chunk.code;
   })();
   return bundled;
