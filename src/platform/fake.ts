@@ -26,6 +26,7 @@ import {
   FakePermissions,
   FakeShare,
   FakeToastOverlay,
+  FakeWebViewSetup,
 } from "./system";
 import { FakeFileUploader } from "./upload";
 
@@ -63,6 +64,7 @@ export function createFakePlatform() {
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
+    webViewSetup: new FakeWebViewSetup(),
   } satisfies Platform;
 }
 

@@ -25,6 +25,7 @@ import type {
   Permissions,
   Share,
   ToastOverlay,
+  WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
 
@@ -58,6 +59,7 @@ export interface Platform {
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
+  webViewSetup: WebViewSetup;
 }
 
 let current: Platform | null = null;
