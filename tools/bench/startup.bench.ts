@@ -78,12 +78,20 @@ async function buildBarePage(outDir: string) {
   });
 }
 
-type Figures = { gzipBytes: number; paintMs: number; scripts: string[] };
+type Figures = {
+  gzipBytes: number;
+  laterGzipBytes: number;
+  paintMs: number;
+  pageMs: number;
+  scripts: string[];
+};
 
 async function measure(browser: Browser, url: string): Promise<Figures> {
   const paints: number[] = [];
+  const pages: number[] = [];
   let gzipBytes = 0;
-  let scripts: string[] = [];
+  let laterGzipBytes = 0;
+  const scripts: string[] = [];
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ locale: "en-US", viewport: { width: 412, height: 800 } });
     const page = await context.newPage();
@@ -108,14 +116,28 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
         }),
     );
     paints.push(paint);
+    pages.push(await page.evaluate(() => performance.now()));
     if (run === 0) {
-      for (const body of bodies.values()) gzipBytes += gzipSync(await body, { level: 9 }).length;
-      scripts = [...bodies.keys()].map((u) => new URL(u).pathname.split("/").pop() ?? u);
+      // What the page's HTML loads before any of its code runs is the start; the rest comes while the first page shows.
+      const html = await (await fetch(url)).text();
+      const atStart = new Set(
+        [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map(
+          (m) => new URL(m[1], url).href,
+        ),
+      );
+      await page.waitForTimeout(1500);
+      for (const [address, body] of bodies) {
+        const size = gzipSync(await body, { level: 9 }).length;
+        if (atStart.has(address)) {
+          gzipBytes += size;
+          scripts.push(new URL(address).pathname.split("/").pop() ?? address);
+        } else laterGzipBytes += size;
+      }
     }
     await context.close();
   }
-  paints.sort((a, b) => a - b);
-  return { gzipBytes, paintMs: paints[Math.floor(runs / 2)], scripts };
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return { gzipBytes, laterGzipBytes, paintMs: median(paints), pageMs: median(pages), scripts };
 }
 
 let browser: Browser;
@@ -147,13 +169,16 @@ it("start-up: JavaScript loaded and time to the first paint, against a bare Reac
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(`start-up, CPU slowed ${cpuSlowdown}x, median of ${runs} loads:`);
   console.log(
-    `  app:  ${kb(ours.gzipBytes)} gzip JavaScript (${ours.scripts.join(", ")}), splash painted at ${ours.paintMs.toFixed(0)} ms`,
+    `  app:  ${kb(ours.gzipBytes)} gzip JavaScript at start (${ours.scripts.join(", ")}); ` +
+      `${kb(ours.laterGzipBytes)} more while the splash shows; splash painted at ${ours.paintMs.toFixed(0)} ms, ` +
+      `its page running at ${ours.pageMs.toFixed(0)} ms`,
   );
   console.log(
-    `  bare: ${kb(theirs.gzipBytes)} gzip JavaScript, first paint at ${theirs.paintMs.toFixed(0)} ms`,
+    `  bare: ${kb(theirs.gzipBytes)} gzip JavaScript; first paint at ${theirs.paintMs.toFixed(0)} ms, page running at ${theirs.pageMs.toFixed(0)} ms`,
   );
   console.log(
-    `  ratio app/bare: size ${(ours.gzipBytes / theirs.gzipBytes).toFixed(2)}, paint ${(ours.paintMs / theirs.paintMs).toFixed(2)} (target within 1.3)`,
+    `  ratio app/bare: JavaScript ${(ours.gzipBytes / theirs.gzipBytes).toFixed(2)}, first paint ${(ours.paintMs / theirs.paintMs).toFixed(2)}, ` +
+      `page running ${(ours.pageMs / theirs.pageMs).toFixed(2)} (target within 1.3)`,
   );
   const lazy = ours.scripts.filter((name) => /stockfish|engine/i.test(name));
   console.log(`  engine scripts loaded at start: ${lazy.length === 0 ? "none" : lazy.join(", ")}`);
