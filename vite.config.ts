@@ -51,7 +51,12 @@ export default defineConfig({
       output: {
         // The browser code of the plug-ins that start-up calls: one chunk loaded with the app, not a chain of requests.
         codeSplitting: {
-          groups: [{ name: "capacitor-web", test: /@capacitor[\\/](preferences|device|network|app|screen-orientation)[\\/]dist[\\/]esm[\\/]web/ }],
+          groups: [
+            {
+              name: "capacitor-web",
+              test: /@capacitor[\\/](preferences|device|network|app|screen-orientation)[\\/]dist[\\/]esm[\\/]web/,
+            },
+          ],
         },
       },
     },

@@ -14,6 +14,7 @@ const firstPage = () => pageRoute("splash", SplashPage, {});
 const harness = new URLSearchParams(location.search).get("harness");
 if (harness) {
   // Browser tests mount single pieces of the UI here; the app never links to it.
+  document.getElementById("boot-splash")?.remove();
   void import("./dev/harness").then((module) => module.mountHarness(harness, location.search));
 } else {
   void main((root) => {
