@@ -251,6 +251,11 @@ describe("making and taking back moves", () => {
     expect(g.putPiece(Piece.of(PieceType.rook, Color.white), "e1")).toBe(true);
     expect(g.kings.get(Color.white)).toBe(-1);
     expect(g.isKingAttacked(Color.white)).toBe(false);
+    // a king of the other colour over a king takes that side's king away too
+    expect(g.putPiece(Piece.of(PieceType.king, Color.black), "e8")).toBe(true);
+    expect(g.putPiece(Piece.of(PieceType.king, Color.white), "e8")).toBe(true);
+    expect([g.kings.get(Color.white), g.kings.get(Color.black)]).toEqual([4, -1]);
+    expect(g.isKingAttacked(Color.black)).toBe(false);
   });
 
   it("survives a king capture in a placement that left a king en prise", () => {
