@@ -44,12 +44,17 @@ export function fenFields(fen: string): string[] {
   return fen.split(/\s+/);
 }
 
+/** Digits only, and small enough to be written back as the same digits (not "1e+21"). */
+function isCount(field: string): boolean {
+  return /^[0-9]+$/.test(field) && Number.isSafeInteger(Number(field));
+}
+
 export function validateFen(fen: unknown): FenCheck {
   if (typeof fen !== "string") return failed(1);
   const fields = fenFields(fen);
   if (fields.length !== 6) return failed(1);
-  if (!/^[0-9]+$/.test(fields[5]) || Number(fields[5]) <= 0) return failed(2);
-  if (!/^[0-9]+$/.test(fields[4])) return failed(3);
+  if (!isCount(fields[5]) || Number(fields[5]) <= 0) return failed(2);
+  if (!isCount(fields[4])) return failed(3);
   if (!epPattern.test(fields[3])) return failed(4);
   if (!castlingPattern.test(fields[2])) return failed(5);
   if (!sidePattern.test(fields[1])) return failed(6);
