@@ -147,8 +147,22 @@ export function rookSlot(color: Color, bit: number): number {
   return color.index * 2 + (bit === KSIDE_CASTLE ? 1 : 0);
 }
 
-/** The castling rooks of the standard start: a1, h1, a8, h8. */
-export const standardCastlingRooks: readonly number[] = [112, 119, 0, 7];
+/** Per colour (white, black): the corner squares of the standard castling rooks with their bit, queen side first. */
+export const castlingRookSquares: readonly (readonly (readonly [square: number, bit: number])[])[] = [
+  [
+    [112, QSIDE_CASTLE],
+    [119, KSIDE_CASTLE],
+  ],
+  [
+    [0, QSIDE_CASTLE],
+    [7, KSIDE_CASTLE],
+  ],
+];
+
+/** The castling rooks of the standard start in `rookSlot` order: a1, h1, a8, h8. */
+export const standardCastlingRooks: readonly number[] = castlingRookSquares.flatMap((pairs) =>
+  pairs.map(([square]) => square),
+);
 
 export interface CastlingSetup {
   rights: [number, number];
