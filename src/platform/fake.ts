@@ -2,6 +2,7 @@ import { MemoryAssetBundle } from "./assets";
 import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
+import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
@@ -46,6 +47,7 @@ export function createFakePlatform() {
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
+    engine: new FakeEngine(),
   } satisfies Platform;
 }
 

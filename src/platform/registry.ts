@@ -2,6 +2,7 @@ import type { AssetBundle } from "./assets";
 import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
+import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
@@ -41,6 +42,7 @@ export interface Platform {
   errors: ErrorSource;
   installer: PackageInstaller;
   ble: BleCentral;
+  engine: EnginePlugin;
 }
 
 let current: Platform | null = null;

@@ -15,6 +15,7 @@ import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { CapacitorBleCentral } from "./ble";
+import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
 import { CapacitorPackageInstaller } from "./installer";
 import { DomScreenMetrics } from "./screen";
@@ -225,5 +226,6 @@ export function createAppPlatform(): Platform {
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
     ble: new CapacitorBleCentral(),
+    engine: new WorkerEnginePlugin(),
   };
 }
