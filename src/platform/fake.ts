@@ -9,6 +9,8 @@ import { FakePackageInstaller } from "./installer";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
+import { FakeAudioPlayers } from "./sounds";
+import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
   FakeBackButton,
@@ -48,6 +50,9 @@ export function createFakePlatform() {
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
     engine: new FakeEngine(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
   } satisfies Platform;
 }
 
