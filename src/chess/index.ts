@@ -1,0 +1,29 @@
+// The chess game model and its vocabulary.
+
+export { type Board, isSquareAttacked } from "./attacks";
+export { ChessGame } from "./chessGame";
+export { EMPTY_FEN, type FenCheck, fenErrors, STANDARD_FEN, validateFen } from "./fen";
+export { perft } from "./perft";
+export { escapeTagValue, pgnLimits, readTagLine, unescapeTagValue } from "./pgn";
+export {
+  BIG_PAWN,
+  CAPTURE,
+  Color,
+  ColorPair,
+  EP_CAPTURE,
+  flagLetters,
+  HistoryEntry,
+  KSIDE_CASTLE,
+  type LegalMovesOptions,
+  Move,
+  type MoveMap,
+  type MoveResultMap,
+  moveFlagLetters,
+  NORMAL,
+  Piece,
+  PieceType,
+  PROMOTION,
+  QSIDE_CASTLE,
+  squareIndex,
+  squareName,
+} from "./types";

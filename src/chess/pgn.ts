@@ -1,0 +1,183 @@
+// PGN: reading one game (tags and main line) into a ChessGame, and writing one out.
+import type { ChessGame } from "./chessGame";
+import { STANDARD_FEN } from "./fen";
+import { Color, type Move } from "./types";
+
+/** Work budget: a hostile text costs bounded time and memory. */
+export const pgnLimits = { maxTags: 1000, maxPlies: 12_000 };
+
+const resultTokens = new Set(["1-0", "0-1", "1/2-1/2", "*"]);
+
+export function escapeTagValue(value: string): string {
+  return value.replace(/\\/g, "\\\\").replace(/"/g, '\\"');
+}
+
+export function unescapeTagValue(value: string): string {
+  return value.replace(/\\(["\\])/g, "$1");
+}
+
+const strictTag = /^\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\s*\]$/;
+
+/** A tag line as [key, value]; loose lines are read as well as they go; null when there is no key. */
+export function readTagLine(line: string): [string, string] | null {
+  const text = line.trim();
+  const strict = strictTag.exec(text);
+  if (strict) return [strict[1], unescapeTagValue(strict[2])];
+  const blank = text.search(/\s/);
+  if (blank < 0) return null;
+  const key = text.slice(0, blank).replace(/^\[/, "").trim();
+  const value = text
+    .slice(blank + 1)
+    .trim()
+    .replace(/^["']/, "")
+    .replace(/\]$/, "")
+    .replace(/["']$/, "");
+  return key ? [key, unescapeTagValue(value)] : null;
+}
+
+/** Splits a PGN text into its tag lines (the leading run of lines that begin with "[") and its move text. */
+export function splitPgn(text: string): { tagLines: string[]; moveText: string } {
+  const lines = text.replace(/^\uFEFF/, "").split("\n");
+  let first = 0;
+  while (first < lines.length && lines[first].trim() === "") first++;
+  let end = first;
+  while (end < lines.length && lines[end].trimStart().startsWith("[")) end++;
+  return { tagLines: lines.slice(first, end), moveText: lines.slice(end).join("\n") };
+}
+
+/**
+ * Loads one game: tags, then the main line. Move numbers (from any start number, "12." and "12..."),
+ * "...", comments ({…} and ; to the line's end), variations, "$n" and lone "!?" glyphs are skipped. Reading
+ * stops at a result token, which is stored as "Result" unless the tags hold one. False at the first token
+ * that is no legal move, with the moves before it made.
+ */
+export function readPgn(game: ChessGame, text: string): boolean {
+  if (typeof text !== "string") return false;
+  const { tagLines, moveText } = splitPgn(text);
+  game.reset();
+  for (const line of tagLines.slice(0, pgnLimits.maxTags)) {
+    const pair = readTagLine(line);
+    if (pair) game.setHeaders(pair);
+  }
+  const fen = game.headers.get("FEN");
+  if (fen !== undefined) {
+    const tags = [...game.headers];
+    const loaded = game.loadFen(fen);
+    for (const [key, value] of tags) game.headers.set(key, value);
+    game.updateSetupHeaders(loaded ? game.generateFen() : STANDARD_FEN);
+  }
+  return readMoves(game, moveText);
+}
+
+function readMoves(game: ChessGame, text: string): boolean {
+  const n = text.length;
+  let plies = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    // white space
+    if (c <= 32) {
+      i++;
+      continue;
+    }
+    const ch = text[i];
+    if (ch === "{") {
+      const close = text.indexOf("}", i + 1);
+      i = close < 0 ? n : close + 1;
+      continue;
+    }
+    if (ch === ";" || (ch === "%" && (i === 0 || text[i - 1] === "\n"))) {
+      const lineEnd = text.indexOf("\n", i);
+      i = lineEnd < 0 ? n : lineEnd + 1;
+      continue;
+    }
+    if (ch === "(") {
+      i = skipVariation(text, i);
+      continue;
+    }
+    if (ch === ")") {
+      i++;
+      continue;
+    }
+    if (ch === "$") {
+      i++;
+      while (i < n && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+      continue;
+    }
+    let end = i;
+    while (end < n && text.charCodeAt(end) > 32 && !"{};()$".includes(text[end])) end++;
+    const token = text
+      .slice(i, end)
+      .replace(/^[0-9]+\.+/, "")
+      .replace(/^\.+/, "");
+    i = end;
+    if (token === "" || /^[!?]+$/.test(token)) continue;
+    if (resultTokens.has(token)) {
+      if (!game.headers.has("Result")) game.headers.set("Result", token);
+      return true;
+    }
+    if (++plies > pgnLimits.maxPlies) return false;
+    const move = game.matchSan(token);
+    if (!move) return false;
+    move.san = token;
+    game.makeMove(move);
+  }
+  return true;
+}
+
+/** The index after the variation that opens at `start`, nested ones and comments inside included. */
+function skipVariation(text: string, start: number): number {
+  let depth = 0;
+  let i = start;
+  while (i < text.length) {
+    const ch = text[i];
+    if (ch === "{") {
+      const close = text.indexOf("}", i + 1);
+      i = close < 0 ? text.length : close + 1;
+      continue;
+    }
+    if (ch === ";") {
+      const lineEnd = text.indexOf("\n", i);
+      i = lineEnd < 0 ? text.length : lineEnd + 1;
+      continue;
+    }
+    if (ch === "(") depth++;
+    else if (ch === ")" && --depth === 0) return i + 1;
+    i++;
+  }
+  return i;
+}
+
+/**
+ * The PGN text: tag lines, a blank line when there are moves, then the moves numbered from 1 ("1. ... e5"
+ * when black moved first) and the result. No line wrapping, no final line break.
+ */
+export function writePgn(game: ChessGame): string {
+  let text = "";
+  for (const [key, value] of game.headers) text += `[${key} "${escapeTagValue(value)}"]\n`;
+  const scratch = game.copy();
+  const moves: Move[] = [];
+  for (let move = scratch.undoMove(); move; move = scratch.undoMove()) moves.push(move);
+  moves.reverse();
+  if (game.headers.size > 0 && moves.length > 0) text += "\n";
+  const groups: string[] = [];
+  let group = "";
+  let number = 0;
+  for (const move of moves) {
+    const san = scratch.toSan(move);
+    if (move.color === Color.white) {
+      if (group) groups.push(group);
+      group = `${++number}. ${san}`;
+    } else {
+      if (!group) group = `${++number}. ...`;
+      group += ` ${san}`;
+      groups.push(group);
+      group = "";
+    }
+    scratch.makeMove(move);
+  }
+  if (group) groups.push(group);
+  const result = game.headers.get("Result");
+  if (result !== undefined) groups.push(result);
+  return text + groups.join(" ");
+}
