@@ -1,6 +1,7 @@
 import { MemoryAssetBundle } from "./assets";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
+import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
@@ -44,6 +45,7 @@ export function createFakePlatform() {
     back: new FakeBackButton(),
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
+    engine: new FakeEngine(),
   } satisfies Platform;
 }
 

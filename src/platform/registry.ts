@@ -1,6 +1,7 @@
 import type { AssetBundle } from "./assets";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
+import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
@@ -39,6 +40,7 @@ export interface Platform {
   back: BackButton;
   errors: ErrorSource;
   installer: PackageInstaller;
+  engine: EnginePlugin;
 }
 
 let current: Platform | null = null;

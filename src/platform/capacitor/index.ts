@@ -14,6 +14,7 @@ import { FetchHttpClient } from "../http";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
 import { CapacitorPackageInstaller } from "./installer";
 import { DomScreenMetrics } from "./screen";
@@ -223,5 +224,6 @@ export function createAppPlatform(): Platform {
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
+    engine: new WorkerEnginePlugin(),
   };
 }

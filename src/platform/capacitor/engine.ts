@@ -1,0 +1,89 @@
+// The engine's own files, copied into the build as they are: a bundler must not touch the engine script,
+// which finds its WebAssembly through the URL after "#".
+import engineScriptUrl from "stockfish/bin/stockfish-19-lite-single.js?url";
+import engineWasmUrl from "stockfish/bin/stockfish-19-lite-single.wasm?url";
+import {
+  checkEngineCommand,
+  type EngineMethod,
+  EngineOutputListeners,
+  type EnginePlugin,
+  type EngineSubscription,
+} from "../engine";
+
+/** What the adapter needs of a Web Worker; tests pass their own. */
+export interface EngineWorker {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: { message?: string }) => void) | null;
+  postMessage(message: string): void;
+  terminate(): void;
+}
+
+export type EngineWorkerFactory = (url: string) => EngineWorker;
+
+/** The worker's address: the engine script with its WebAssembly URL after "#". */
+export function engineWorkerUrl(scriptUrl: string, wasmUrl: string): string {
+  return `${scriptUrl}#${encodeURIComponent(wasmUrl)}`;
+}
+
+const browserWorker: EngineWorkerFactory = (url) => new Worker(url) as unknown as EngineWorker;
+
+/**
+ * Stockfish compiled to WebAssembly (single-threaded lite build: no SharedArrayBuffer, no cross-origin
+ * isolation) in a Web Worker. Nothing is fetched until "init"; each worker message is one output line.
+ */
+export class WorkerEnginePlugin implements EnginePlugin {
+  private worker: EngineWorker | null = null;
+  private readonly output = new EngineOutputListeners();
+
+  constructor(
+    private readonly scriptUrl: string = engineScriptUrl,
+    private readonly wasmUrl: string = engineWasmUrl,
+    private readonly createWorker: EngineWorkerFactory = browserWorker,
+  ) {}
+
+  async invokeMethod(method: EngineMethod, argument?: string): Promise<void> {
+    if (method === "init") {
+      this.start();
+      return;
+    }
+    if (method === "exit") {
+      this.stop();
+      return;
+    }
+    const command = checkEngineCommand(argument);
+    if (!this.worker) throw new Error("engine not started");
+    // A worker keeps messages until its script runs, and the script keeps them until the engine is ready.
+    this.worker.postMessage(command);
+  }
+
+  listen(onLine: (line: string) => void): EngineSubscription {
+    return this.output.add(onLine);
+  }
+
+  get running(): boolean {
+    return this.worker !== null;
+  }
+
+  private start(): void {
+    this.stop();
+    const worker = this.createWorker(engineWorkerUrl(this.scriptUrl, this.wasmUrl));
+    this.worker = worker;
+    worker.onmessage = (event) => {
+      // Download progress and other non-text messages are not output lines.
+      if (this.worker === worker && typeof event.data === "string") this.output.emit(event.data);
+    };
+    worker.onerror = (event) => {
+      // A failed load says so on the output channel, where the driver logs every line.
+      if (this.worker === worker) this.output.emit(`info string engine worker error: ${event.message ?? ""}`);
+    };
+  }
+
+  private stop(): void {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = null;
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.terminate();
+  }
+}
