@@ -8,6 +8,8 @@ import { FakePackageInstaller } from "./installer";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
+import { FakeAudioPlayers } from "./sounds";
+import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
   FakeAppExit,
   FakeBackButton,
@@ -46,6 +48,9 @@ export function createFakePlatform() {
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
     engine: new FakeEngine(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
   } satisfies Platform;
 }
 

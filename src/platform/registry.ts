@@ -7,6 +7,8 @@ import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
+import type { AudioPlayers } from "./sounds";
+import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
   AppExit,
   BackButton,
@@ -41,6 +43,9 @@ export interface Platform {
   errors: ErrorSource;
   installer: PackageInstaller;
   engine: EnginePlugin;
+  pcmPlayer: MethodChannel;
+  textToSpeech: TextToSpeech;
+  audioPlayers: AudioPlayers;
 }
 
 let current: Platform | null = null;

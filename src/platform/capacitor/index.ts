@@ -17,7 +17,10 @@ import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverla
 import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
 import { CapacitorPackageInstaller } from "./installer";
+import { HtmlAudioPlayers } from "./htmlAudio";
 import { DomScreenMetrics } from "./screen";
+import { CapacitorTextToSpeech } from "./textToSpeech";
+import { WebAudioPcmChannel } from "./webAudioPcm";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -165,6 +168,7 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
+  const assets = new FetchAssetBundle("./");
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
@@ -214,7 +218,7 @@ export function createAppPlatform(): Platform {
       },
     },
     toast: new DomToastOverlay(),
-    assets: new FetchAssetBundle("./"),
+    assets,
     exit: {
       exit() {
         if (Capacitor.getPlatform() === "web") window.close();
@@ -225,5 +229,8 @@ export function createAppPlatform(): Platform {
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
     engine: new WorkerEnginePlugin(),
+    pcmPlayer: new WebAudioPcmChannel(),
+    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: new HtmlAudioPlayers(assets),
   };
 }
