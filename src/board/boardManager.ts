@@ -1,5 +1,4 @@
-import { DefaultBoardListener, pushGameUi } from "./boardListeners";
-import type { BoardSquare } from "./boardSquare";
+import { type BoardSquare, DefaultBoardListener, pushGameUi } from "./boardListener";
 
 /**
  * The one door to the physical board for the pages. This build has no board link yet: there is never
@@ -38,4 +37,9 @@ let instance: BoardManager | null = null;
 export function boardManager(): BoardManager {
   instance ??= new BoardManager();
   return instance;
+}
+
+/** For tests: the next use makes a new manager. */
+export function resetBoardManager(): void {
+  instance = null;
 }

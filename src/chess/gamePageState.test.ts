@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppFolders } from "../app/folders";
 import { resetAppLog } from "../app/log";
-import { boardListeners, popGameUi, pushGameUi, topBoardListener } from "../board/boardListeners";
-import { boardManager } from "../board/boardManager";
-import { BoardSquare } from "../board/boardSquare";
+import {
+  type BoardPlayMoveOptions,
+  BoardSquare,
+  popGameUi,
+  pushGameUi,
+  resetBoardListeners,
+  topBoardListener,
+} from "../board/boardListener";
+import { boardManager, resetBoardManager } from "../board/boardManager";
 import { installFakePlatform } from "../platform/fake";
 import { type GamePageServices, resetGamePageServices } from "./gamePageServices";
-import { GamePageState } from "./gamePageState";
+import { GamePageState, ledSquare } from "./gamePageState";
 import { ChessGame, type Move } from "./index";
 
 class TestPage extends GamePageState {
@@ -15,8 +21,8 @@ class TestPage extends GamePageState {
     super(new ChessGame(), services);
     pushGameUi(this);
   }
-  override onBoardPlayMove(from: BoardSquare, to?: BoardSquare | null): void {
-    this.played.push(to ? [from, to] : [from]);
+  override onBoardPlayMove(from: BoardSquare, options?: BoardPlayMoveOptions): void {
+    this.played.push(options?.to ? [from, options.to] : [from]);
   }
   announce(move: Move): void {
     this.announceMove(move);
@@ -29,8 +35,9 @@ describe("GamePageState", () => {
     resetAppLog();
     logs = [];
     vi.spyOn(console, "log").mockImplementation((text: string) => logs.push(String(text)));
+    resetBoardListeners();
+    resetBoardManager();
     boardManager();
-    boardListeners.splice(1);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -39,8 +46,8 @@ describe("GamePageState", () => {
 
   it("gives the board link the answers it expects", () => {
     const page = new TestPage();
-    expect(page.boardSize).toBe(19);
-    expect(page.boardType).toBe(2);
+    expect(page.boardSize()).toBe(19);
+    expect(page.boardType()).toBe(2);
     expect(page.onBoardKey7()).toBe(false);
     expect(logs).toContain("[VUMO] pushGameUi() TestPage");
     page.end();
@@ -49,22 +56,22 @@ describe("GamePageState", () => {
   it("a page opened over another takes the board events until it ends; then the one below has them", () => {
     const below = new TestPage();
     const above = new TestPage();
-    topBoardListener()!.onBoardPlayMove(new BoardSquare(4, 1), new BoardSquare(4, 3));
+    topBoardListener()!.onBoardPlayMove(new BoardSquare(4, 1), { to: new BoardSquare(4, 3) });
     expect(above.played).toHaveLength(1);
     expect(below.played).toHaveLength(0);
     above.end();
     topBoardListener()!.onBoardPlayMove(new BoardSquare(4, 1));
     expect(below.played).toEqual([[new BoardSquare(4, 1)]]);
     below.end();
-    expect(topBoardListener()?.gameState).toBeNull();
+    expect(topBoardListener()?.gameState()).toBeNull();
   });
 
   it("answers the same game object for the page's whole life, also after a new position is loaded", () => {
     const page = new TestPage();
-    const game = topBoardListener()!.gameState;
+    const game = topBoardListener()!.gameState();
     expect(game).toBe(page.game);
     page.game.loadFen("4k3/8/8/8/8/8/8/4K3 w - - 0 1");
-    expect(topBoardListener()!.gameState).toBe(game);
+    expect(topBoardListener()!.gameState()).toBe(game);
     popGameUi();
   });
 
@@ -105,5 +112,14 @@ describe("GamePageState", () => {
     // e4 to d5 as 0x88 columns and rows from rank 8
     expect(lit.mock.calls.at(-1)![0].map(String)).toEqual(["(4, 4)", "(3, 3)"]);
     page.end();
+  });
+
+  it.each([
+    [0, "(0, 0)"],
+    [116, "(4, 7)"],
+    [119, "(7, 7)"],
+    [52, "(4, 3)"],
+  ])("lights 0x88 square %i at %s", (square, text) => {
+    expect(String(ledSquare(square))).toBe(text);
   });
 });

@@ -1,9 +1,12 @@
 import { ensureAppFolders } from "../app/folders";
 import { Observable } from "../app/observable";
-import type { BoardListener } from "../board/boardListeners";
-import { popGameUi } from "../board/boardListeners";
+import {
+  type BoardListener,
+  type BoardPlayMoveOptions,
+  BoardSquare,
+  popGameUi,
+} from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
-import { BoardSquare } from "../board/boardSquare";
 import { type GamePageServices, gamePageServices } from "./gamePageServices";
 import type { ChessGame, Move } from "./index";
 
@@ -13,9 +16,6 @@ import type { ChessGame, Move } from "./index";
  * with `pushGameUi` in its constructor; the base's end pops it again.
  */
 export abstract class GamePageState extends Observable implements BoardListener {
-  readonly boardSize = 19;
-  readonly boardType = 2;
-
   constructor(
     /** Kept for the life of the page (new games load into it), since the board link reads it. */
     readonly game: ChessGame,
@@ -24,7 +24,15 @@ export abstract class GamePageState extends Observable implements BoardListener 
     super();
   }
 
-  get gameState(): ChessGame {
+  boardSize(): number {
+    return 19;
+  }
+
+  boardType(): number {
+    return 2;
+  }
+
+  gameState(): ChessGame {
     return this.game;
   }
 
@@ -50,10 +58,10 @@ export abstract class GamePageState extends Observable implements BoardListener 
   protected announceMove(move: Move): void {
     this.services.sayMove(this.game, move);
     this.services.playSound(move.captured ? "capture.mp3" : "move.mp3");
-    boardManager().onUiPlayMove([BoardSquare.of0x88(move.from), BoardSquare.of0x88(move.to)]);
+    boardManager().onUiPlayMove([ledSquare(move.from), ledSquare(move.to)]);
   }
 
-  onBoardPlayMove(_from: BoardSquare, _to?: BoardSquare | null, _extra?: number): void {}
+  onBoardPlayMove(_from: BoardSquare, _options?: BoardPlayMoveOptions): void {}
   onBoardKey3(): void {}
   onBoardKey4(): void {}
   onBoardKeyPrevious(): void {}
@@ -66,4 +74,9 @@ export abstract class GamePageState extends Observable implements BoardListener 
   override toString(): string {
     return this.constructor.name;
   }
+}
+
+/** A 0x88 square as `onUiPlayMove` takes it: x the file, y the row counted from rank 8. */
+export function ledSquare(square: number): BoardSquare {
+  return new BoardSquare(square & 15, square >> 4);
 }
