@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../app/root";
+import type { DialogHandle } from "../app/ui/dialogContext";
 import { ChessGame } from "../chess";
 import { FakeBleCentral } from "../platform/ble";
 import { FakeClock } from "../platform/clock";
+import { installFakePlatform } from "../platform/fake";
 import { BoardApi, boardFrameEvents } from "./boardApi";
 import { boardCharacteristicUuids } from "./boardGatt";
 import { type BoardPlayMoveOptions, BoardSquare, DefaultBoardListener } from "./boardListener";
@@ -31,7 +34,7 @@ type Played = { from: BoardSquare; to?: BoardSquare };
  * A game page's listener, the position sync of a connection and a simulated board, joined through
  * the fake central and the app's frame handler as the connection joins them.
  */
-function rig(fen = START) {
+function rig(fen = START, { appDialog = false } = {}) {
   const clock = new FakeClock();
   const central = new FakeBleCentral();
   const sim = new BoardSimulator({ clock, handshake: "silent" });
@@ -64,7 +67,10 @@ function rig(fen = START) {
     }
   })();
   let dialogs = 0;
-  const sync = new PositionSync(api, { listener: () => listener, showBoardError: () => dialogs++ });
+  const sync = new PositionSync(api, {
+    listener: () => listener,
+    showBoardError: appDialog ? undefined : () => dialogs++,
+  });
   const receiver = new BoardFrameReceiver(
     boardFrameEvents(api, (type, frame) => {
       if (type === 1 && frame?.[1] === FrameLetter.bitmap) sync.applyBitmap(frame);
@@ -367,6 +373,23 @@ describe("position sync", () => {
     s.sim.setSquare(11, "black");
     await s.report();
     expect(s.dialogs()).toBe(1);
+  });
+
+  it("shows the app's dialog, closed only by its button", async () => {
+    installFakePlatform();
+    while (appNavigator().pop()) {}
+    void appNavigator().push({ name: "home", page: null });
+    const r = rig(START, { appDialog: true });
+    r.game.startCheck = true;
+    r.sim.setStartPosition(true);
+    await r.report();
+    await vi.waitFor(() => expect(appNavigator().routes).toHaveLength(2));
+    const top = appNavigator().top;
+    expect(top?.opaque).toBe(false);
+    expect((top?.arguments as { handle?: DialogHandle } | undefined)?.handle?.barrierDismissible).toBe(false);
+    await r.report();
+    await idle();
+    expect(appNavigator().routes).toHaveLength(2);
   });
 
   it("ignores reports without a listener game, and frames too short to be reports", async () => {
