@@ -6,8 +6,11 @@ import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
+import type { UrlLauncher } from "./launcher";
+import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
+import type { ScreenCapture } from "./screenshot";
 import type { AudioPlayers } from "./sounds";
 import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
@@ -22,6 +25,7 @@ import type {
   Share,
   ToastOverlay,
 } from "./system";
+import type { FileUploader } from "./upload";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -44,10 +48,14 @@ export interface Platform {
   errors: ErrorSource;
   installer: PackageInstaller;
   ble: BleCentral;
-  engine: EnginePlugin;
+  mail: MailSender;
+  uploader: FileUploader;
+  urlLauncher: UrlLauncher;
+  screenCapture: ScreenCapture;
   pcmPlayer: MethodChannel;
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
+  engine: EnginePlugin;
 }
 
 let current: Platform | null = null;

@@ -11,15 +11,19 @@ import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
 import { FetchHttpClient } from "../http";
+import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
 import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
+import { WindowUrlLauncher } from "./launcher";
 import { DomScreenMetrics } from "./screen";
+import { DomScreenCapture } from "./screenshot";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
 
@@ -230,9 +234,13 @@ export function createAppPlatform(): Platform {
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
     ble: new CapacitorBleCentral(),
-    engine: new WorkerEnginePlugin(),
+    mail: new UnavailableMailSender(),
+    uploader: new UnavailableFileUploader(),
+    urlLauncher: new WindowUrlLauncher(),
+    screenCapture: new DomScreenCapture(),
     pcmPlayer: new WebAudioPcmChannel(),
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
+    engine: new WorkerEnginePlugin(),
   };
 }
