@@ -2,6 +2,8 @@
 // app platform, outside the app's own start path (index.html never loads it).
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { FeedbackDialog } from "../../src/app/feedback/FeedbackDialog";
+import { appFolderPath, loadAppFolders } from "../../src/app/folders";
 import { loadAppPackageInfo } from "../../src/app/packageInfo";
 import { appNavigator, createRootApp } from "../../src/app/root";
 import { initScreenAdapter } from "../../src/app/screenAdapter";
@@ -16,7 +18,7 @@ import { RootView } from "../../src/app/ui/RootView";
 import { showSettingsDialog } from "../../src/app/ui/SettingsDialog";
 import { FetchAssetBundle } from "../../src/platform/assets";
 import { createAppPlatform } from "../../src/platform/capacitor";
-import { setPlatform } from "../../src/platform/registry";
+import { platform, setPlatform } from "../../src/platform/registry";
 import "../../src/app/ui/app.css";
 
 // This page sits two folders below the app's assets.
@@ -63,6 +65,20 @@ function ListPage({ rows }: { rows: number }) {
       </div>
     </div>
   );
+}
+
+/** The harness page's outer element: the screenshot source of the feedback entry. */
+const harnessPage: { current: HTMLDivElement | null } = { current: null };
+
+/** Size and PNG header of the written screenshot. */
+async function screenshotFacts() {
+  const bytes = await platform().files.readBytes(`${appFolderPath()}/screenCap.png`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return {
+    png: [...bytes.subarray(0, 8)].join(",") === "137,80,78,71,13,10,26,10",
+    width: view.getUint32(16),
+    height: view.getUint32(20),
+  };
 }
 
 const longText = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a long dialog text.`).join("\n");
@@ -117,6 +133,9 @@ const entries: Array<[string, () => unknown]> = [
     "asset-missing",
     () => showAssetTextDialog("Missing", "assets/none.txt").then(record, (e) => record(String(e))),
   ],
+  ["feedback-shot", () => FeedbackDialog.show(harnessPage)],
+  ["feedback-plain", () => FeedbackDialog.show()],
+  ["screenshot-facts", () => screenshotFacts().then(record, (e) => record(String(e)))],
   ["toast-a", () => showTranslatedToast("setting")],
   ["toast-b", () => showTranslatedToast("ok")],
   ["list-30", () => appNavigator().push(pageRoute("list", ListPage, { rows: 30 }))],
@@ -126,7 +145,10 @@ const entries: Array<[string, () => unknown]> = [
 
 function HarnessPage() {
   return (
-    <div style={{ overflowY: "auto", height: "100%", padding: 8, boxSizing: "border-box" }}>
+    <div
+      ref={harnessPage}
+      style={{ overflowY: "auto", height: "100%", padding: 8, boxSizing: "border-box", background: "#fff" }}
+    >
       <ResultLine />
       <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 8 }}>
         {entries.map(([name, run]) => (
@@ -149,7 +171,7 @@ async function start() {
   const root = createRootApp("/harness");
   root.build();
   initScreenAdapter();
-  await Promise.all([appSettings?.load(), loadAppPackageInfo().catch(() => null)]);
+  await Promise.all([appSettings?.load(), loadAppPackageInfo().catch(() => null), loadAppFolders()]);
   const element = document.getElementById("root");
   if (element) {
     createRoot(element).render(

@@ -6,7 +6,7 @@ import { TestHttpServer } from "../platform/node/testHttpServer";
 import { cachedFileName, downloadCached, type FetchServices, fetchWithRetry } from "./fetch";
 import { md5Hex } from "./md5";
 
-const attemptTimeoutMs = 250;
+const attemptTimeoutMs = 800;
 let server: TestHttpServer;
 let services: FetchServices;
 

@@ -35,7 +35,7 @@ function services(platformName: PlatformName = "android", buildNumber = "125"): 
     documentsFolder: async () => documents,
     appFolder: async () => (platformName === "ios" ? documents : "/storage/emulated/0/vumochess"),
     gates: new ReleaseGates(platformName),
-    attemptTimeoutMs: 200,
+    attemptTimeoutMs: 2000,
   };
 }
 

@@ -16,6 +16,9 @@ export class BluetoothManager extends Observable {
     return false;
   }
 
+  /** Without a transmit characteristic nothing is written. */
+  async writeToBoard(_chunk: number[]): Promise<void> {}
+
   override dispose(): void {
     if (this.disposedOnce) return;
     this.disposedOnce = true;

@@ -1,13 +1,17 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
+import { FakeUrlLauncher } from "./launcher";
+import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
+import { FakeScreenCapture } from "./screenshot";
 import { FakeAudioPlayers } from "./sounds";
 import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
@@ -22,6 +26,7 @@ import {
   FakeShare,
   FakeToastOverlay,
 } from "./system";
+import { FakeFileUploader } from "./upload";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
 export function createFakePlatform() {
@@ -51,6 +56,11 @@ export function createFakePlatform() {
     pcmPlayer: new FakePcmChannel(),
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
+    ble: new FakeBleCentral(),
+    mail: new FakeMailSender(),
+    uploader: new FakeFileUploader(),
+    urlLauncher: new FakeUrlLauncher(),
+    screenCapture: new FakeScreenCapture(),
   } satisfies Platform;
 }
 

@@ -1,12 +1,16 @@
 import type { AssetBundle } from "./assets";
+import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
+import type { UrlLauncher } from "./launcher";
+import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
+import type { ScreenCapture } from "./screenshot";
 import type { AudioPlayers } from "./sounds";
 import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
@@ -21,6 +25,7 @@ import type {
   Share,
   ToastOverlay,
 } from "./system";
+import type { FileUploader } from "./upload";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -46,6 +51,11 @@ export interface Platform {
   pcmPlayer: MethodChannel;
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
+  ble: BleCentral;
+  mail: MailSender;
+  uploader: FileUploader;
+  urlLauncher: UrlLauncher;
+  screenCapture: ScreenCapture;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { FileEntry, FileSystem } from "../files";
 
 const roots: Array<[string, Directory]> = [
@@ -62,9 +62,10 @@ export class CapacitorFileSystem implements FileSystem {
     }
   }
 
+  // Text goes through the same Base64 bytes as everything else: the web version of the plug-in stores
+  // what it is given and reads it back unchanged, so text written as UTF-8 would not read back as bytes.
   async readText(path: string) {
-    const { data } = await Filesystem.readFile({ ...locate(path), encoding: Encoding.UTF8 });
-    return typeof data === "string" ? data : await data.text();
+    return new TextDecoder().decode(await this.readBytes(path));
   }
 
   async readBytes(path: string) {
@@ -73,7 +74,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string) {
-    await Filesystem.writeFile({ ...locate(path), data: text, encoding: Encoding.UTF8 });
+    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array) {
@@ -81,7 +82,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async appendText(path: string, text: string) {
-    await Filesystem.appendFile({ ...locate(path), data: text, encoding: Encoding.UTF8 });
+    await Filesystem.appendFile({ ...locate(path), data: toBase64(new TextEncoder().encode(text)) });
   }
 
   async mkdir(path: string) {

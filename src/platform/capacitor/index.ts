@@ -11,14 +11,19 @@ import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
 import { FetchHttpClient } from "../http";
+import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import { UnavailableFileUploader } from "../upload";
+import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
 import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
+import { WindowUrlLauncher } from "./launcher";
 import { DomScreenMetrics } from "./screen";
+import { DomScreenCapture } from "./screenshot";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
 
@@ -232,5 +237,10 @@ export function createAppPlatform(): Platform {
     pcmPlayer: new WebAudioPcmChannel(),
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
+    ble: new CapacitorBleCentral(),
+    mail: new UnavailableMailSender(),
+    uploader: new UnavailableFileUploader(),
+    urlLauncher: new WindowUrlLauncher(),
+    screenCapture: new DomScreenCapture(),
   };
 }

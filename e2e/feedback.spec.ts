@@ -1,0 +1,50 @@
+import { expect, test } from "@playwright/test";
+import { openDialogs, openHarness, result, topDialogBox } from "./harness";
+
+test.describe("feedback dialog", () => {
+  test("draws the page to the screenshot, warns about empty content, and reports the failed send of a browser", async ({
+    page,
+  }) => {
+    const consoleLines: string[] = [];
+    page.on("console", (message) => consoleLines.push(message.text()));
+    await openHarness(page);
+    const viewport = page.viewportSize()!;
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+
+    await page.getByTestId("feedback-shot").click();
+    const dialog = topDialogBox(page);
+    await expect(dialog.getByText("Feedback", { exact: true })).toBeVisible();
+    await expect(dialog.getByTestId("feedback-screenshot")).toHaveText("Screenshot attached");
+
+    await dialog.getByRole("button", { name: "Submit" }).click();
+    await expect(page.getByTestId("toast")).toHaveText("Please describe the problem first");
+    await expect(openDialogs(page)).toHaveCount(1);
+
+    await dialog.getByTestId("feedback-contact").fill("qq 12345");
+    await dialog.getByTestId("feedback-content").fill("The board stays dark ✓");
+    await dialog.getByRole("button", { name: "Submit" }).click();
+    await expect(openDialogs(page)).toHaveCount(0);
+    await expect(page.getByTestId("toast")).toHaveText("The feedback could not be sent");
+    await expect
+      .poll(() => consoleLines.some((line) => line.startsWith("[VUMO] upload file fail!")))
+      .toBe(true);
+
+    await page.getByTestId("screenshot-facts").click();
+    await expect.poll(() => result(page)).toContain('"png":true');
+    const facts = JSON.parse(await result(page));
+    expect(facts.width).toBe(Math.round(viewport.width * ratio));
+    expect(facts.height).toBe(Math.round(viewport.height * ratio));
+  });
+
+  test("without a source it has no screenshot row, and cancel closes it", async ({ page }) => {
+    await openHarness(page);
+    await page.getByTestId("feedback-plain").click();
+    const dialog = topDialogBox(page);
+    await expect(dialog.getByTestId("feedback-content")).toBeVisible();
+    await expect(dialog.getByTestId("feedback-screenshot")).toHaveCount(0);
+    await page.getByTestId("dialog-barrier").click({ force: true, position: { x: 5, y: 5 } });
+    await expect(openDialogs(page)).toHaveCount(1);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(openDialogs(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,118 @@
+import { appLog } from "../app/log";
+
+/**
+ * A point crossing the board-listener interface. From the board link: x = file 0..7, y = rank
+ * index 0..7 (0 = rank 1). From the pages' move callbacks: x = file, y = 0x88 row (0 = rank 8).
+ */
+export class BoardSquare {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof BoardSquare && other.x === this.x && other.y === this.y;
+  }
+
+  toString(): string {
+    return `(${this.x}, ${this.y})`;
+  }
+}
+
+export type BoardPlayMoveOptions = { to?: BoardSquare; extra?: number };
+
+/** What a page that shows a game answers to the physical board. Events go to the top of the stack. */
+export interface BoardListener {
+  boardSize(): number;
+  boardType(): number;
+  /** The page's game (a `ChessGame`), or null; the position sync reads it. */
+  gameState(): unknown;
+  /** A touched square (`to` absent) or a move made on the board, in the board-link convention. */
+  onBoardPlayMove(from: BoardSquare, options?: BoardPlayMoveOptions): void;
+  onBoardKey3(): void;
+  onBoardKey4(): void;
+  onBoardKeyPrevious(): void;
+  onBoardKeyNext(): void;
+  /** The answer is not looked at by the caller. */
+  onBoardKey7(): boolean;
+  onBoardKey8(): void;
+}
+
+/** The listener at the bottom of the stack, and the defaults game pages start from. */
+export class DefaultBoardListener implements BoardListener {
+  boardSize(): number {
+    return 19;
+  }
+  boardType(): number {
+    return 2;
+  }
+  gameState(): unknown {
+    return null;
+  }
+  onBoardPlayMove(_from: BoardSquare, _options?: BoardPlayMoveOptions): void {}
+  onBoardKey3(): void {}
+  onBoardKey4(): void {}
+  onBoardKeyPrevious(): void {}
+  onBoardKeyNext(): void {}
+  onBoardKey7(): boolean {
+    return false;
+  }
+  onBoardKey8(): void {}
+  toString(): string {
+    return "DefaultBoardListener";
+  }
+}
+
+/** Listeners of the open game pages, in opening order; the last one is the top. */
+export class BoardListenerStack {
+  private readonly entries: BoardListener[] = [];
+
+  push(listener: BoardListener): void {
+    appLog("pushGameUi() " + String(listener));
+    this.entries.push(listener);
+  }
+
+  /** Removes the top entry; pages pop only what they pushed, so nothing checks who asks. */
+  pop(): BoardListener | undefined {
+    return this.entries.pop();
+  }
+
+  get top(): BoardListener | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** The entries bottom first. */
+  list(): readonly BoardListener[] {
+    return [...this.entries];
+  }
+}
+
+let stack: BoardListenerStack | null = null;
+
+/** The process-wide stack, made empty at first use. */
+export function boardListeners(): BoardListenerStack {
+  stack ??= new BoardListenerStack();
+  return stack;
+}
+
+export function pushGameUi(listener: BoardListener): void {
+  boardListeners().push(listener);
+}
+
+export function popGameUi(): void {
+  boardListeners().pop();
+}
+
+/** The listener that receives board events now. */
+export function topBoardListener(): BoardListener | undefined {
+  return boardListeners().top;
+}
+
+/** For tests: starts the process-wide stack afresh. */
+export function resetBoardListeners(): void {
+  stack = null;
+}
