@@ -63,7 +63,7 @@ export function readPgn(game: ChessGame, text: string): boolean {
   if (fen !== undefined) {
     const tags = [...game.headers];
     const loaded = game.loadFen(fen);
-    for (const [key, value] of tags) game.headers.set(key, value);
+    game.headers = new Map(tags);
     game.updateSetupHeaders(loaded ? game.generateFen() : STANDARD_FEN);
   }
   return readMoves(game, moveText);
@@ -95,7 +95,7 @@ function readMoves(game: ChessGame, text: string): boolean {
       i = skipVariation(text, i);
       continue;
     }
-    if (ch === ")") {
+    if (ch === ")" || ch === "}") {
       i++;
       continue;
     }
