@@ -1,0 +1,340 @@
+import { appLog } from "../app/log";
+import {
+  type EnginePlugin,
+  type EngineSubscription,
+  engineOutputStream,
+  exitEngine,
+  initEngine,
+  sendEngineCommand,
+} from "../platform/engine";
+import { platform } from "../platform/registry";
+import { type ChessGame, KSIDE_CASTLE, type Move, PieceType, QSIDE_CASTLE, squareName } from "./index";
+
+/** One strength level: the longest search and its depth. */
+export interface EngineLevel {
+  readonly movetime: number;
+  readonly depth: number;
+}
+
+export const engineLevels: readonly EngineLevel[] = Object.freeze(
+  [
+    [1000, 1],
+    [2000, 1],
+    [3000, 2],
+    [4000, 3],
+    [5000, 5],
+    [6000, 8],
+    [7000, 13],
+    [8000, 21],
+  ].map(([movetime, depth]) => Object.freeze({ movetime, depth })),
+);
+
+/** The engine's Skill Level for each level. */
+export const engineSkillLevels: readonly number[] = Object.freeze([0, 3, 6, 9, 11, 14, 17, 20]);
+
+/** A level as an index into the level tables: 0 below, the last row above, 0 for no number at all. */
+export function engineLevelIndex(level: number): number {
+  if (!Number.isFinite(level)) return 0;
+  return Math.min(engineLevels.length - 1, Math.max(0, Math.trunc(level)));
+}
+
+export function engineLevel(level: number): EngineLevel {
+  return engineLevels[engineLevelIndex(level)];
+}
+
+export function engineSkillForLevel(level: number): number {
+  return engineSkillLevels[engineLevelIndex(level)];
+}
+
+/**
+ * The engine's answer to one search, in the game's own notation (from-square, to-square, promotion letter).
+ * `bestmove` is absent when the engine has no move (mate or stalemate), `ponder` when it names none.
+ */
+export interface EngineReply {
+  bestmove?: string;
+  ponder?: string;
+}
+
+const uciMove = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
+
+/** Reads a "bestmove" line; anything that is not a move (such as "(none)") is left out. */
+export function parseBestMoveLine(line: string): EngineReply | null {
+  const tokens = line.trim().split(/\s+/);
+  if (tokens[0] !== "bestmove") return null;
+  const reply: EngineReply = {};
+  for (let i = 0; i < tokens.length; i++) {
+    const key = tokens[i];
+    if (key !== "bestmove" && key !== "ponder") continue;
+    const value = tokens[i + 1];
+    if (value !== undefined && uciMove.test(value)) reply[key] = value;
+    i++;
+  }
+  return reply;
+}
+
+/** A search waiting for its "bestmove" line, with the position it was asked for. */
+export class PendingEngineCommand {
+  constructor(
+    readonly command: string,
+    readonly position: string,
+    readonly complete: (reply: EngineReply) => void,
+  ) {}
+}
+
+const castleBits = KSIDE_CASTLE | QSIDE_CASTLE;
+
+/** Index into `ChessGame.castlingRooks`: two per colour, queen side first. */
+function rookSlot(colorIndex: number, flags: number): number {
+  return colorIndex * 2 + (flags & KSIDE_CASTLE ? 1 : 0);
+}
+
+/**
+ * Talks UCI to the engine for one game: sets its options once, sends the game's position and asks for
+ * timed searches, one at a time. The position always comes from the game itself, and each answer is
+ * checked against the search and the position it belongs to before the caller sees it.
+ */
+export class EngineDriver {
+  readonly threads = 7;
+  readonly skill: number;
+  optionsSent = false;
+  readonly queue: PendingEngineCommand[] = [];
+  /**
+   * The searches the engine owes a "bestmove" line for, oldest first, since it answers every "go" in order.
+   * An entry whose request was dropped (stop, start, quit) is null: its line is stale and dropped too.
+   */
+  private owed: Array<PendingEngineCommand | null> = [];
+  private lastPosition: string | null = null;
+  private subscription: EngineSubscription | null = null;
+  private optionsRun: Promise<void> | null = null;
+  /** Grows whenever waiting requests are dropped, so a request that was still setting up drops itself. */
+  private generation = 0;
+  private quits = 0;
+
+  constructor(
+    readonly game: ChessGame,
+    readonly chess960: boolean,
+    skill: number,
+    private readonly engine: EnginePlugin = platform().engine,
+  ) {
+    this.skill = Number.isFinite(skill) ? Math.min(20, Math.max(0, Math.trunc(skill))) : 0;
+  }
+
+  /** The FEN of the position the game started from, as the game writes it. */
+  get startFen(): string {
+    const start = this.game.copy();
+    while (start.undoMove()) {}
+    return start.generateFen();
+  }
+
+  async start(): Promise<void> {
+    await this.ensureOptions();
+    this.dropRequests();
+    this.subscribe();
+  }
+
+  async ensureOptions(): Promise<void> {
+    if (this.optionsSent) return;
+    this.optionsRun ??= this.sendOptions().finally(() => {
+      this.optionsRun = null;
+    });
+    return this.optionsRun;
+  }
+
+  private async sendOptions(): Promise<void> {
+    const quits = this.quits;
+    // Subscribed before the engine starts, so none of its lines go by unseen.
+    this.subscribe();
+    await exitEngine(this.engine);
+    this.owed = [];
+    this.lastPosition = null;
+    if (this.quits !== quits) return;
+    await initEngine(this.engine);
+    const options = [
+      `setoption name UCI_Chess960 value ${this.chess960 ? "true" : "false"}`,
+      "setoption name UCI_Variant value chess",
+      `setoption name Skill Level value ${this.skill}`,
+      `setoption name Threads value ${this.threads}`,
+    ];
+    for (const option of options) {
+      if (this.quits !== quits) return;
+      await sendEngineCommand(this.engine, option);
+    }
+    if (this.quits === quits) this.optionsSent = true;
+  }
+
+  /** The "position" command for the game as it stands. */
+  positionCommand(): string {
+    let text = `position fen ${this.startFen}`;
+    const history = this.game.history;
+    if (history.length > 0) {
+      text += " moves";
+      for (const entry of history) text += ` ${this.moveToEngine(entry.move)}`;
+    }
+    return text;
+  }
+
+  sendPosition(): void {
+    this.sendNow(this.positionCommand());
+  }
+
+  private sendNow(position: string): void {
+    this.lastPosition = position;
+    this.sendQuietly(position);
+    appLog(`updatePos: ${position}`);
+  }
+
+  /**
+   * Asks for a search of the game's position at this moment. The answer comes in the game's notation;
+   * a request dropped by `stop`, `start` or `quit` never completes.
+   */
+  async go(level: number): Promise<EngineReply> {
+    const row = engineLevel(level);
+    const position = this.positionCommand();
+    const generation = this.generation;
+    await this.ensureOptions();
+    if (generation !== this.generation) {
+      appLog("engine request dropped before it was sent");
+      return new Promise<EngineReply>(() => {});
+    }
+    const command = `go movetime ${row.movetime} depth ${row.depth}`;
+    return new Promise<EngineReply>((complete) => {
+      this.enqueue(new PendingEngineCommand(command, position, complete));
+    });
+  }
+
+  stop(): void {
+    this.dropRequests();
+    this.sendQuietly("stop");
+  }
+
+  quit(): void {
+    this.dropRequests();
+    this.quits++;
+    this.owed = [];
+    this.lastPosition = null;
+    this.optionsSent = false;
+    this.subscription?.cancel();
+    this.subscription = null;
+    exitEngine(this.engine).catch((error) => appLog(`engine exit failed: ${error}`));
+  }
+
+  private enqueue(command: PendingEngineCommand): void {
+    this.queue.push(command);
+    if (this.queue.length === 1) this.sendNext();
+  }
+
+  private sendNext(): void {
+    const head = this.queue[0];
+    if (!head) return;
+    // The engine searches whatever it was last given, so the request's own position goes first.
+    if (head.position !== this.lastPosition) this.sendNow(head.position);
+    appLog(`send command:${head.command}`);
+    this.owed.push(head);
+    this.sendQuietly(head.command);
+  }
+
+  private dropRequests(): void {
+    this.generation++;
+    this.queue.length = 0;
+    this.owed = this.owed.map(() => null);
+  }
+
+  private sendQuietly(command: string): void {
+    sendEngineCommand(this.engine, command).catch((error) => appLog(`engine command failed: ${error}`));
+  }
+
+  private subscribe(): void {
+    this.subscription ??= engineOutputStream(this.engine, (line) => this.onOutput(String(line)));
+  }
+
+  onOutput(line: string): void {
+    appLog(`stockfish output:${line}`);
+    const reply = parseBestMoveLine(line);
+    if (!reply) return;
+    const owner = this.owed.shift();
+    if (!owner) {
+      appLog(owner === null ? "stale bestmove dropped" : "bestmove without a search dropped");
+      return;
+    }
+    if (this.queue[0] !== owner) {
+      appLog("bestmove of a dropped request dropped");
+      return;
+    }
+    this.queue.shift();
+    if (owner.position !== this.positionCommand()) {
+      appLog("bestmove for an earlier position dropped");
+    } else {
+      owner.complete(this.replyToGame(reply));
+    }
+    this.sendNext();
+  }
+
+  /** A played move as the engine writes it: in Chess960 mode a castle is the king taking its own rook. */
+  private moveToEngine(move: Move): string {
+    if (this.chess960 && move.flags & castleBits) {
+      const rook = this.game.castlingRooks[rookSlot(move.color.index, move.flags)];
+      return squareName(move.from) + squareName(rook);
+    }
+    return squareName(move.from) + squareName(move.to) + (move.promotion ? move.promotion.letter : "");
+  }
+
+  private replyToGame(reply: EngineReply): EngineReply {
+    if (!this.chess960 || !reply.bestmove) return { ...reply };
+    const result: EngineReply = {};
+    const after = this.game.copy();
+    const best = engineMoveToGame(after, reply.bestmove);
+    result.bestmove = best.text;
+    if (reply.ponder) {
+      if (best.move) after.makeMove(best.move);
+      result.ponder = best.move ? engineMoveToGame(after, reply.ponder).text : reply.ponder;
+    }
+    return result;
+  }
+}
+
+/** A Chess960 engine move in the game's notation: king takes own rook becomes the game's castling move. */
+function engineMoveToGame(game: ChessGame, text: string): { text: string; move: Move | null } {
+  const from = text.slice(0, 2);
+  const to = text.slice(2, 4);
+  const promotion = text.slice(4);
+  const moves = game.legalMoves({ square: from });
+  const king = game.get(from);
+  const target = game.get(to);
+  if (king?.type === PieceType.king && target?.type === PieceType.rook && target.color === king.color) {
+    for (const move of moves) {
+      if (!(move.flags & castleBits)) continue;
+      if (squareName(game.castlingRooks[rookSlot(move.color.index, move.flags)]) !== to) continue;
+      // The king's own landing square names the castle unless the king stays put or a plain king step
+      // lands there too; then the king taking its rook, which the game also reads as the castle, says it.
+      const plain = moves.some((m) => m !== move && m.to === move.to);
+      const text = move.from === move.to || plain ? from + to : squareName(move.from) + squareName(move.to);
+      return { text, move };
+    }
+  }
+  const move =
+    moves.find((m) => squareName(m.to) === to && (m.promotion?.letter ?? "") === promotion) ?? null;
+  return { text, move };
+}
+
+/** A random Chess960 start position (bishops on both colours, king between the rooks), as a FEN. */
+export function chess960StartFen(random: () => number = Math.random): string {
+  const cells: string[] = new Array(8).fill("");
+  const free = [0, 1, 2, 3, 4, 5, 6, 7];
+  const take = (file: number, letter: string) => {
+    cells[file] = letter;
+    free.splice(free.indexOf(file), 1);
+  };
+  const draw = (count: number) => Math.min(count - 1, Math.floor(random() * count));
+  take([0, 2, 4, 6][draw(4)], "B");
+  take([1, 3, 5, 7][draw(4)], "B");
+  for (const letter of ["Q", "N", "N"]) take(free[draw(free.length)], letter);
+  const [left, middle, right] = free;
+  cells[left] = "R";
+  cells[middle] = "K";
+  cells[right] = "R";
+  const rank = cells.join("");
+  appLog(`chess960: ${rank}`);
+  return "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1"
+    .replace("rnbqkbnr", rank.toLowerCase())
+    .replace("RNBQKBNR", rank);
+}
