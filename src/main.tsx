@@ -11,7 +11,13 @@ setPlatform(createAppPlatform());
 
 const firstPage = () => pageRoute("splash", SplashPage, {});
 
-void main((root) => {
-  const element = document.getElementById("root");
-  if (element) createRoot(element).render(<RootView root={root} firstPage={firstPage} />);
-});
+const harness = new URLSearchParams(location.search).get("harness");
+if (harness) {
+  // Browser tests mount single pieces of the UI here; the app never links to it.
+  void import("./dev/harness").then((module) => module.mountHarness(harness, location.search));
+} else {
+  void main((root) => {
+    const element = document.getElementById("root");
+    if (element) createRoot(element).render(<RootView root={root} firstPage={firstPage} />);
+  });
+}

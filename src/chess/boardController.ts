@@ -1,0 +1,130 @@
+import { appLog } from "../app/log";
+import { ChessGame, KSIDE_CASTLE, type MoveMap, PieceType, QSIDE_CASTLE, squareIndex } from "./index";
+
+/** One piece to slide: from one square name to another. A move's own map serves as its entry. */
+export interface SlideEntry {
+  readonly from: string;
+  readonly to: string;
+}
+
+export type PromotionLetter = "q" | "r" | "b" | "n";
+
+export interface MoveOptions {
+  promotion?: PromotionLetter | null;
+  animate?: boolean;
+}
+
+export interface BoardControllerOptions {
+  /** The page's own game; the controller never replaces it. */
+  game?: ChessGame;
+  onMove?: (move: MoveMap) => void;
+  onUndo?: (count: number) => void;
+}
+
+// The rook's way when the king castles, by the king's target square.
+const rookSlides: Readonly<Record<string, SlideEntry>> = {
+  g1: { from: "h1", to: "f1" },
+  g8: { from: "h8", to: "f8" },
+  c1: { from: "a1", to: "d1" },
+  c8: { from: "a8", to: "d8" },
+};
+
+const rookReturns: Readonly<Record<string, SlideEntry>> = {
+  g1: { from: "f1", to: "h1" },
+  g8: { from: "f8", to: "h8" },
+  c1: { from: "d1", to: "a1" },
+  c8: { from: "d8", to: "a8" },
+};
+
+/**
+ * The one way a page and its on-screen board act on the page's game: every move is slid on the
+ * screen, played on the game and reported to the page in one fixed order; taking back goes the same
+ * way in reverse.
+ */
+export class BoardController {
+  readonly game: ChessGame;
+  /** Set by the view: clears its selection and marks and redraws. */
+  onRefresh: () => void = () => {};
+  /** Set by the view: slides the pieces, then runs the completion. Without a view it completes at once. */
+  onAnimate: (moves: SlideEntry[], completion: () => void) => void = (_moves, completion) => completion();
+  /** Set by the view: its square-tap handling. */
+  onClick: (square: string) => void = () => {};
+  /** Told after a move has been played; a move the game refuses never reaches it. */
+  onMove: (move: MoveMap) => void;
+  /** Told after that many moves have been taken back. */
+  onUndo: (count: number) => void;
+  /** True from the start of a slide until its completion runs. */
+  busy = false;
+
+  constructor(options: BoardControllerOptions = {}) {
+    this.game = options.game ?? new ChessGame();
+    this.onMove = options.onMove ?? (() => {});
+    this.onUndo = options.onUndo ?? (() => {});
+  }
+
+  /** A tap on the named square, as if the user had tapped it on the board. */
+  click(square: string): void {
+    appLog(`simulate click:${square}`);
+    this.onClick(square);
+  }
+
+  /**
+   * Plays the move from `from` to `to`. Resolves, once the move has been played or refused, with
+   * whether the game took it; a move from an empty square does nothing and gives false.
+   */
+  move(from: string, to: string, { promotion = null, animate = true }: MoveOptions = {}): Promise<boolean> {
+    const piece = this.game.get(from);
+    if (!piece) return Promise.resolve(false);
+    const map: MoveMap = { from, to, color: this.game.turn.text };
+    if (promotion) map.promotion = promotion;
+    const slides: SlideEntry[] = [map];
+    if (piece.type === PieceType.king && Math.abs(squareIndex(from) - squareIndex(to)) === 2) {
+      const rook = rookSlides[to];
+      if (rook) slides.push(rook);
+    }
+    return new Promise<boolean>((resolve) => {
+      const completion = () => {
+        appLog(`do move from ${from} to ${to}, promotion: ${promotion ?? "null"}`);
+        this.busy = false;
+        const played = this.game.move(map);
+        if (played) this.onMove(map);
+        else appLog(`move refused: ${from}${to}${promotion ?? ""}`);
+        this.onRefresh();
+        resolve(played);
+      };
+      if (animate) {
+        this.busy = true;
+        this.onAnimate(slides, completion);
+      } else {
+        completion();
+      }
+    });
+  }
+
+  /**
+   * Takes back the last `count` moves, sliding them back first. Resolves with false at once when the
+   * history is shorter than `count`, else with true after `onUndo`.
+   */
+  undo({ count = 1 }: { count?: number } = {}): Promise<boolean> {
+    const history = this.game.history;
+    if (count < 1 || history.length < count) return Promise.resolve(false);
+    const slides: SlideEntry[] = [];
+    for (let i = 0; i < count; i++) {
+      const move = history[history.length - 1 - i].move;
+      slides.push({ from: move.toSquare, to: move.fromSquare });
+      if (move.flags & (KSIDE_CASTLE | QSIDE_CASTLE)) {
+        const rook = rookReturns[move.toSquare];
+        if (rook) slides.push(rook);
+      }
+    }
+    return new Promise<boolean>((resolve) => {
+      this.busy = true;
+      this.onAnimate(slides, () => {
+        this.busy = false;
+        for (let i = 0; i < count; i++) this.game.undo();
+        this.onUndo(count);
+        resolve(true);
+      });
+    });
+  }
+}

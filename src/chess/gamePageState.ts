@@ -1,0 +1,82 @@
+import { ensureAppFolders } from "../app/folders";
+import { Observable } from "../app/observable";
+import {
+  type BoardListener,
+  type BoardPlayMoveOptions,
+  BoardSquare,
+  popGameUi,
+} from "../board/boardListener";
+import { boardManager } from "../board/boardManager";
+import { type GamePageServices, gamePageServices } from "./gamePageServices";
+import type { ChessGame, Move } from "./index";
+
+/**
+ * The base of every game page's state: the page's game, the answers the board link expects of a
+ * board listener, and the common start and end. The subclass makes the game and registers itself
+ * with `pushGameUi` in its constructor; the base's end pops it again.
+ */
+export abstract class GamePageState extends Observable implements BoardListener {
+  constructor(
+    /** Kept for the life of the page (new games load into it), since the board link reads it. */
+    readonly game: ChessGame,
+    protected readonly services: GamePageServices = gamePageServices(),
+  ) {
+    super();
+  }
+
+  boardSize(): number {
+    return 19;
+  }
+
+  boardType(): number {
+    return 2;
+  }
+
+  gameState(): ChessGame {
+    return this.game;
+  }
+
+  /** Makes sure the app folders exist; never fails. Subclasses call it first in their own start. */
+  async start(): Promise<void> {
+    await ensureAppFolders();
+  }
+
+  /** Removes the top board listener. Subclasses call it first in their own end. */
+  end(): void {
+    popGameUi();
+  }
+
+  /** Rebuilds the page, after a dialog or page opened from its menu has closed. */
+  refresh(): void {
+    this.notifyListeners();
+  }
+
+  /**
+   * What every page does with a move just played on its game: speaks it, sounds it ("capture.mp3"
+   * for a capture, else "move.mp3") and lights its two squares on the board.
+   */
+  protected announceMove(move: Move): void {
+    this.services.sayMove(this.game, move);
+    this.services.playSound(move.captured ? "capture.mp3" : "move.mp3");
+    boardManager().onUiPlayMove([ledSquare(move.from), ledSquare(move.to)]);
+  }
+
+  onBoardPlayMove(_from: BoardSquare, _options?: BoardPlayMoveOptions): void {}
+  onBoardKey3(): void {}
+  onBoardKey4(): void {}
+  onBoardKeyPrevious(): void {}
+  onBoardKeyNext(): void {}
+  onBoardKey7(): boolean {
+    return false;
+  }
+  onBoardKey8(): void {}
+
+  override toString(): string {
+    return this.constructor.name;
+  }
+}
+
+/** A 0x88 square as `onUiPlayMove` takes it: x the file, y the row counted from rank 8. */
+export function ledSquare(square: number): BoardSquare {
+  return new BoardSquare(square & 15, square >> 4);
+}
