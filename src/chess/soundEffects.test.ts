@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../app/settings";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { ChessGame } from "./chessGame";
 import { moveSoundName, playSoundEffect, resetSoundEffects, SoundEffectPlayer } from "./soundEffects";
 
 describe("sound effects", () => {
@@ -48,10 +49,14 @@ describe("sound effects", () => {
     expect(fake.audioPlayers.requests).toEqual(["dispose"]);
   });
 
-  it("chooses the capture sound for any captured piece and the move sound without one", () => {
-    expect(moveSoundName({ captured: null })).toBe("move.mp3");
-    expect(moveSoundName({ captured: undefined })).toBe("move.mp3");
-    expect(moveSoundName({ captured: "p" })).toBe("capture.mp3");
+  it.each([
+    ["a quiet move", "move.mp3", ["e4"]],
+    ["a capture", "capture.mp3", ["e4", "d5", "exd5"]],
+    ["an en-passant capture", "capture.mp3", ["e4", "a6", "e5", "d5", "exd6"]],
+  ])("%s sounds %s", (_case, sound, moves) => {
+    const game = new ChessGame();
+    for (const san of moves) expect(game.move(san)).toBe(true);
+    expect(moveSoundName(game.history.at(-1)!.move)).toBe(sound);
   });
 
   it.each(["move.mp3", "capture.mp3", "dong.mp3"])("ships %s as an MP3 file", (name) => {

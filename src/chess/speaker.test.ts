@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readAppLog, resetAppLog } from "../app/log";
 import { AppSettings } from "../app/settings";
-import { FakeClock } from "../platform/clock";
+import type { FakeClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";
+import { ChessGame } from "./chessGame";
 import { type PhrasePlayer, Speaker, spaceDigits } from "./speaker";
 
 /** Writes every request with the time it came, in ms since the test began. */
@@ -59,6 +60,161 @@ async function speakerIn(language: string): Promise<Speaker> {
   player.events.length = 0;
   return speaker;
 }
+
+/** A game from `fen` (the start when null) with `moves` played; the last of them is the one spoken. */
+function gameAfter(fen: string | null, moves: string[]) {
+  const game = new ChessGame();
+  if (fen) expect(game.loadFen(fen)).toBe(true);
+  for (const san of moves) expect(game.move(san), san).toBe(true);
+  return { game, move: game.history.at(-1)!.move };
+}
+
+describe("Speaker phrases for played moves", () => {
+  // Each row: the position, the moves (the last one is spoken), then the phrase as handed to the player
+  // in en, de, es and zh.
+  it.each([
+    ["1. e4", null, ["e4"], "e 4  ", "e 4  ", "e 4  ", "衣四 "],
+    ["a knight to f3", null, ["Nf3"], "Knight  f3 ", "Springer  f3 ", "Caballo  f3 ", "马 f3 "],
+    [
+      "the e-pawn taking on d5",
+      null,
+      ["e4", "d5", "exd5"],
+      "e takes, d5 ",
+      "e schlägt  d5 ",
+      "e captura  d5 ",
+      "衣 吃 d5 ",
+    ],
+    [
+      "the a-pawn taking on b5",
+      null,
+      ["a4", "b5", "axb5"],
+      "ae takes, b5 ",
+      "a schlägt  b5 ",
+      "a captura  b5 ",
+      "a 吃 b5 ",
+    ],
+    [
+      "an en-passant capture",
+      null,
+      ["e4", "a6", "e5", "d5", "exd6"],
+      "e takes, d6  ",
+      "e schlägt  d6 en passant  ",
+      "e captura  d6 al paso  ",
+      "衣 吃 d6  ",
+    ],
+    [
+      "a rook to b4",
+      "4k3/8/8/8/8/8/8/1R2K3 w - - 0 1",
+      ["Rb4"],
+      "Rook  b 4 ",
+      "Turm  b 4 ",
+      "Torre  b 4 ",
+      "居 b 四 ",
+    ],
+    [
+      "a queen mating on h7",
+      "7k/Q7/6K1/8/8/8/8/8 w - - 0 1",
+      ["Qh7#"],
+      "Queen  h7 , check mate! ",
+      "Dame  h7 , Schach matt! ",
+      "Dama  h7 , mate! ",
+      "王后 h7 , 将军死棋 ",
+    ],
+    [
+      "a pawn promoting on e8",
+      "8/4P3/8/8/8/8/k7/4K3 w - - 0 1",
+      ["e8=Q"],
+      "e8 Queen  ",
+      "e8 Umwandlung zu Dame  ",
+      "e8 Dama  ",
+      "衣8 王后 ",
+    ],
+    [
+      "a capture promoting with mate",
+      "5r1k/4P1pp/8/8/8/8/8/4K3 w - - 0 1",
+      ["exf8=Q#"],
+      "e takes, f8 Queen  , check mate! ",
+      "e schlägt  f8 Umwandlung zu Dame  , Schach matt! ",
+      "e captura  f8 Dama  , mate! ",
+      "衣 吃 f8 王后 , 将军死棋 ",
+    ],
+    [
+      "castling king side",
+      "r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1",
+      ["O-O"],
+      "Short castle  ",
+      "Kleine Rochade  ",
+      "Enroque corto  ",
+      "王居短易位 ",
+    ],
+    [
+      "castling queen side with check",
+      "3k4/8/8/8/8/8/8/R3K3 w Q - 0 1",
+      ["O-O-O+"],
+      "Long castle  , check! ",
+      "Große Rochade  , Schach! ",
+      "Enroque largo  , jaque! ",
+      "王居常易位 , 将军 ",
+    ],
+    [
+      "a rook named by its file",
+      "4k3/8/8/8/8/8/4K3/R6R w - - 0 1",
+      ["Rad1"],
+      "Rook  ae d1 ",
+      "Turm  a d1 ",
+      "Torre  a d1 ",
+      "居 a d1 ",
+    ],
+  ])("%s", async (_name, fen, moves, ...phrases) => {
+    const { game, move } = gameAfter(fen, moves);
+    for (const [i, language] of ["en", "de", "es", "zh"].entries()) {
+      await speakerIn(language);
+      speaker.sayMove(game, move);
+      speaker.stop();
+      expect(player.played, language).toEqual([phrases[i]]);
+    }
+  });
+
+  it.each([
+    ["an annotation", "1. Nf3!? *", "Nf3!?", "Knight  f3 "],
+    ["a missing check sign", "1. e4 d5 2. Bb5 *", "Bb5", "Bishop  b5 , check! "],
+    ["a missing mate sign", "1. f3 e5 2. g4 Qh4 *", "Qh4", "Queen  h4 , check mate! "],
+  ])("speaks a PGN move with %s from its own SAN", async (_case, pgn, token, phrase) => {
+    const game = new ChessGame();
+    expect(game.loadPgn(pgn)).toBe(true);
+    const move = game.history.at(-1)!.move;
+    expect(move.san).toBe(token);
+    await speakerIn("en");
+    speaker.sayMove(game, move);
+    expect(player.played).toEqual([phrase]);
+  });
+
+  it("says a capture whose SAN has no x as it stands, and logs it", async () => {
+    await speakerIn("en");
+    speaker.sayMoveFacts({
+      san: "Qf7",
+      piece: "q",
+      capture: true,
+      enPassant: false,
+      promotion: null,
+      castle: null,
+      check: false,
+      mate: false,
+    });
+    expect(logTexts()).toEqual(["capture no 'x'!Qf7", "say():Qf7, lang:en"]);
+    expect(player.played).toEqual(["Qf 7 "]);
+  });
+
+  it("says nothing for no move, or while speaking is off", async () => {
+    const { game, move } = gameAfter(null, ["e4"]);
+    await speakerIn("en");
+    speaker.sayMove(game, null);
+    settings.setSpeakMoves(false);
+    speaker.sayMove(game, move);
+    expect(player.played).toEqual([]);
+    expect(logTexts()).toEqual([]);
+  });
+});
 
 describe("Speaker phrases from SAN texts", () => {
   // Each row: SAN, en passant, then the phrase as handed to the player in en, de, es and zh.

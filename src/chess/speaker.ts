@@ -2,8 +2,10 @@ import { appLog } from "../app/log";
 import { type AppSettings, appSettings, setSpeechLanguageTarget } from "../app/settings";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
-import { type MoveSpeechFacts, playedMovePhrase, sanPhrase } from "./movePhrase";
+import type { ChessGame } from "./chessGame";
+import { type MoveSpeechFacts, type PieceLetter, playedMovePhrase, sanPhrase } from "./movePhrase";
 import { SpeechPlayer } from "./speechPlayer";
+import { EP_CAPTURE, KSIDE_CASTLE, type Move, PROMOTION, QSIDE_CASTLE } from "./types";
 
 /** A phrase that waits is started this long after the one before, cutting it if still playing. */
 export const speechQueueTickMs = 400;
@@ -28,6 +30,32 @@ const playerLanguages = ["de", "es", "zh"];
 /** A blank before and after every digit. */
 export function spaceDigits(text: string): string {
   return text.replace(/[0-9]/g, (digit) => ` ${digit} `);
+}
+
+function sameMove(a: Move, b: Move): boolean {
+  return a.from === b.from && a.to === b.to && a.flags === b.flags && a.promotion === b.promotion;
+}
+
+/** The SAN of the game's last move on the position before it; the move's own text when it is not the last. */
+export function sanOnItsPosition(game: ChessGame, move: Move): string {
+  const before = game.copy();
+  const last = before.undoMove();
+  if (last && sameMove(last, move)) return before.toSan(last);
+  return move.san ?? "";
+}
+
+/** What a phrase says of a move just made on a game. */
+export function moveSpeechFacts(game: ChessGame, move: Move): MoveSpeechFacts {
+  return {
+    san: sanOnItsPosition(game, move),
+    piece: move.piece.letter as PieceLetter,
+    capture: move.captured !== null,
+    enPassant: (move.flags & EP_CAPTURE) !== 0,
+    promotion: move.flags & PROMOTION && move.promotion ? move.promotion.letter : null,
+    castle: move.flags & KSIDE_CASTLE ? "king" : move.flags & QSIDE_CASTLE ? "queen" : null,
+    check: game.isCheck(),
+    mate: game.isCheckmate(),
+  };
 }
 
 /** The app's one speech queue: phrases are started one per tick, in order. */
@@ -75,7 +103,16 @@ export class Speaker {
     return this.settings()?.qipuVoice === true;
   }
 
-  /** Speaks a played move from its facts; see `speakPlayedMove` for a move of the chess model. */
+  /**
+   * Speaks `move`, just made on `game`. The SAN is written afresh on the position the move was made
+   * from, so a PGN token as it was written ("Nf3!?", a missing "+") is never what is heard.
+   */
+  sayMove(game: ChessGame, move: Move | null): void {
+    if (!move || !this.speakingOn()) return;
+    this.sayMoveFacts(moveSpeechFacts(game, move));
+  }
+
+  /** Speaks a played move from what is known of it. */
   sayMoveFacts(move: MoveSpeechFacts | null): void {
     if (!move || !this.speakingOn()) return;
     const phrase = playedMovePhrase(this.language, move);
