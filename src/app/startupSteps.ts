@@ -6,6 +6,8 @@ import { playSoundEffect, SoundEffectPlayer } from "../chess/soundEffects";
 import { Speaker } from "../chess/speaker";
 import { initSquareNameTables } from "../chess/squareNames";
 import { fetchDailyPuzzle } from "../online/dailyPuzzle";
+import { platform } from "../platform/registry";
+import { platformServices } from "./appServer";
 import { appConfig } from "./config";
 import { pruneFeedbackArchives } from "./feedback/pruneFeedbackArchives";
 import { ensureAppFolders, loadAppFolders } from "./folders";
@@ -15,7 +17,8 @@ import { initScreenAdapter } from "./screenAdapter";
 import { checkAppRelease, checkIosRelease, checkScriptUpdates, releaseGates } from "./serverChecks";
 import { appSettings } from "./settings";
 import type { StartupSteps } from "./startup";
-import { openStorePage } from "./update";
+import { showToastText } from "./toast";
+import { openStorePage, type UpdateServices, type UpdateViews } from "./update";
 
 function settings() {
   if (!appSettings) throw new Error("app settings not created");
@@ -46,6 +49,12 @@ export function appStartupSteps(): StartupSteps {
   };
 }
 
+/** Lets go of the speaker and the sound-effect player. */
+function releaseSpeech(): void {
+  Speaker.instance.dispose();
+  SoundEffectPlayer.dispose();
+}
+
 /** What the home page uses of the rest of the app. */
 export function appHomeServices(update: {
   check(userAsked: boolean): void;
@@ -62,10 +71,7 @@ export function appHomeServices(update: {
     openStorePage: (name) => openStorePage(name),
     packageName: () => appPackageInfo?.packageName ?? "",
     ensureAppFolders: () => void ensureAppFolders(),
-    releaseSpeech: () => {
-      Speaker.instance.dispose();
-      SoundEffectPlayer.dispose();
-    },
+    releaseSpeech,
     detachBoard: () => boardManager().detach(),
     disposeBluetooth: () => bluetoothManager?.dispose(),
   };
@@ -78,4 +84,20 @@ export function wireGamePageServices(): void {
     stopSpeech: () => Speaker.instance.stop(),
     playSound: playSoundEffect,
   });
+}
+
+/** The update's services on the running platform, with the given dialogs. */
+export function appUpdateServices(views: UpdateViews): UpdateServices {
+  const p = platform();
+  return {
+    ...platformServices(),
+    installer: p.installer,
+    views,
+    toast: showToastText,
+    // The installer takes the app over: speech, sounds and the board go first.
+    releaseForInstall: () => {
+      releaseSpeech();
+      bluetoothManager?.dispose();
+    },
+  };
 }

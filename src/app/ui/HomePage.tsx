@@ -22,10 +22,9 @@ import { appPackageInfo, versionWithBuild } from "../packageInfo";
 import { appNavigator, deviceLocale } from "../root";
 import { scaleWidth, screenAdapter } from "../screenAdapter";
 import { releaseGates } from "../serverChecks";
-import { appHomeServices } from "../startupSteps";
+import { appHomeServices, appUpdateServices } from "../startupSteps";
 import { translate } from "../translations";
-import { appUpdateServices, UpdateChecker, UpdateProgress } from "../update";
-import { updateDialogHost } from "../updateDialogs";
+import { UpdateChecker, UpdateProgress } from "../update";
 import { useObservable } from "../useObservable";
 import { showAboutDialog } from "./AboutDialog";
 import { AppButton, CardListItem, ListTile } from "./controls";
@@ -34,6 +33,7 @@ import { EmptyPage } from "./EmptyPage";
 import { Icon, type IconName } from "./icons";
 import { type PageRoute, pageRoute } from "./pages";
 import { showSettingsDialog } from "./SettingsDialog";
+import { appUpdateViews } from "./UpdateDialogs";
 
 /** Pushes a full-screen page under a route name that later pages can pop back to. */
 export function pushPage<P extends object>(
@@ -134,8 +134,7 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [, setRefresh] = useState(0);
   const { state, progress } = useMemo(() => {
-    const views = updateDialogHost();
-    const services = appUpdateServices(views);
+    const services = appUpdateServices(appUpdateViews);
     const progress = new UpdateProgress(services);
     const checker = new UpdateChecker(services);
     const state = new HomePageState(
