@@ -2,7 +2,6 @@ import { AtomicTextFile } from "../app/atomicFile";
 import { appFolderPath } from "../app/folders";
 import { appLog } from "../app/log";
 import { type AppSettings, appSettings } from "../app/settings";
-import { showToastText, showTranslatedToast } from "../app/toast";
 import { translate } from "../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../board/boardListener";
 import { pushGameUi } from "../board/boardListener";
@@ -17,6 +16,7 @@ import { GamePageState } from "./gamePageState";
 import { ChessGame, Color, type Move, type MoveMap, validateFen } from "./index";
 import { type MoveListEntry, moveListEntry, moveListOf, sameMove } from "./moveList";
 import { playTypeHumanComputer } from "./newGameOptions";
+import { pageToast } from "./pageToast";
 import { squareNameOfIndex } from "./squareNames";
 
 /** The page's delays, in milliseconds. */
@@ -79,14 +79,6 @@ export interface LocalGameOptions {
 export function replyText(reply: EngineReply): string {
   const parts = Object.entries(reply).map(([key, value]) => `${key}: ${value}`);
   return `{${parts.join(", ")}}`;
-}
-
-function toast(show: () => void): void {
-  try {
-    show();
-  } catch (error) {
-    appLog(`toast not shown: ${error}`);
-  }
 }
 
 /**
@@ -271,7 +263,7 @@ export class LocalGameScreenState extends GamePageState {
       } else {
         // The game on the board stays as it was, and so does its variant.
         appLog(`fen refused: ${check.error}`);
-        toast(() => showToastText(`${translate("fen_invalid")}: ${check.error}`));
+        pageToast(`${translate("fen_invalid")}: ${check.error}`);
         chess960 = this.chess960;
       }
     } else if (this.pgnPath !== null) {
@@ -281,7 +273,7 @@ export class LocalGameScreenState extends GamePageState {
         text = await this.files.readText(path);
       } catch (error) {
         appLog(`pgn not read: ${path}: ${error}`);
-        toast(() => showTranslatedToast("file_open_fail"));
+        pageToast(translate("file_open_fail"));
       }
       if (this.ended) return;
       if (text === null) {
@@ -432,7 +424,7 @@ export class LocalGameScreenState extends GamePageState {
     appLog(`engine failed: ${reason}`);
     this.thinking = false;
     this.refusedReplies = 0;
-    toast(() => showTranslatedToast("engine_error"));
+    pageToast(translate("engine_error"));
     this.notifyListeners();
   }
 
@@ -585,7 +577,7 @@ export class LocalGameScreenState extends GamePageState {
   /** Puts the position's FEN on the clipboard. */
   async copyFen(): Promise<void> {
     await platform().clipboard.write(this.game.generateFen());
-    toast(() => showTranslatedToast("fenCopied"));
+    pageToast(translate("fenCopied"));
   }
 
   flip(): void {
