@@ -94,8 +94,8 @@ describe("loading", () => {
   });
 
   it.each([
-    ["a file that cannot be read", { path: `${folder}/missing.pgn` }, 0],
-    ["a game with a move that is not legal", { pgn: "1. e4 e5 2. Ke3 *" }, 2],
+    ["a file that cannot be read", { path: `${folder}/missing.pgn` } as PgnReplayOptions, 0],
+    ["a game with a move that is not legal", { pgn: "1. e4 e5 2. Ke3 *" } as PgnReplayOptions, 2],
   ])("%s: the error dialog 200 ms later, the page stays open", async (_title, options, moves) => {
     const failures: Array<string | null> = [];
     page = new PgnReplayScreenState({
