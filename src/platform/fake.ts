@@ -25,6 +25,7 @@ import {
   FakePermissions,
   FakeShare,
   FakeToastOverlay,
+  FakeWebViewSetup,
 } from "./system";
 import { FakeFileUploader } from "./upload";
 
@@ -61,6 +62,7 @@ export function createFakePlatform() {
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
+    webViewSetup: new FakeWebViewSetup(),
   } satisfies Platform;
 }
 

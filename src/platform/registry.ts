@@ -24,6 +24,7 @@ import type {
   Permissions,
   Share,
   ToastOverlay,
+  WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
 
@@ -56,6 +57,7 @@ export interface Platform {
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
+  webViewSetup: WebViewSetup;
 }
 
 let current: Platform | null = null;
