@@ -9,6 +9,7 @@ import { FakePackageInstaller } from "./installer";
 import { FakeUrlLauncher } from "./launcher";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
+import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
@@ -54,6 +55,7 @@ export function createFakePlatform() {
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
+    random: new FakeRandomSource(),
     mail: new FakeMailSender(),
     uploader: new FakeFileUploader(),
     urlLauncher: new FakeUrlLauncher(),

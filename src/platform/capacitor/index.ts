@@ -13,6 +13,7 @@ import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../dev
 import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
+import { CryptoRandomSource } from "../random";
 import type { Platform } from "../registry";
 import type {
   BackButton,
@@ -254,6 +255,7 @@ export function createAppPlatform(): Platform {
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
     ble: new CapacitorBleCentral(),
+    random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
     urlLauncher: new WindowUrlLauncher(),
