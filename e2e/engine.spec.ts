@@ -47,3 +47,12 @@ test("the build ships the lite single-threaded engine alone, byte for byte as th
     expect(readFileSync(join(bundle, name)).equals(readFileSync(join(stockfishBin, original)))).toBe(true);
   }
 });
+
+test("the app does not load the engine before a game needs it", async ({ page }) => {
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(request.url()));
+  await page.goto("/");
+  await expect(page).toHaveTitle("VumoChess");
+  await page.waitForLoadState("networkidle");
+  expect(requested.filter((url) => /stockfish|\.wasm/.test(url))).toEqual([]);
+});

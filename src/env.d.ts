@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_HELP_ARTICLE_URL?: string;
   readonly VITE_UPLOAD_HOST_KEY_FINGERPRINT?: string;
   readonly VITE_APP_STORE_ID?: string;
+  readonly VITE_ONLINE_SERVICE_HOST?: string;
+  readonly VITE_CHESS_SITE_DOMAIN?: string;
 }

@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { main } from "./app/main";
+import { wireGamePageServices } from "./app/startupSteps";
 import { pageRoute } from "./app/ui/pages";
 import { RootView } from "./app/ui/RootView";
 import { SplashPage } from "./app/ui/SplashPage";
@@ -8,6 +9,7 @@ import { setPlatform } from "./platform/registry";
 import "./app/ui/app.css";
 
 setPlatform(createAppPlatform());
+wireGamePageServices();
 
 const firstPage = () => pageRoute("splash", SplashPage, {});
 

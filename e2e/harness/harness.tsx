@@ -8,6 +8,7 @@ import { loadAppPackageInfo } from "../../src/app/packageInfo";
 import { appNavigator, createRootApp } from "../../src/app/root";
 import { initScreenAdapter } from "../../src/app/screenAdapter";
 import { appSettings } from "../../src/app/settings";
+import { appUpdateServices } from "../../src/app/startupSteps";
 import { showTranslatedToast } from "../../src/app/toast";
 import { showAboutDialog } from "../../src/app/ui/AboutDialog";
 import { AppListView } from "../../src/app/ui/AppListView";
@@ -16,6 +17,8 @@ import { showAppDialog, showAssetTextDialog } from "../../src/app/ui/dialogs";
 import { pageRoute } from "../../src/app/ui/pages";
 import { RootView } from "../../src/app/ui/RootView";
 import { showSettingsDialog } from "../../src/app/ui/SettingsDialog";
+import { appUpdateViews } from "../../src/app/ui/UpdateDialogs";
+import { UpdateProgress } from "../../src/app/update";
 import { FetchAssetBundle } from "../../src/platform/assets";
 import { createAppPlatform } from "../../src/platform/capacitor";
 import { platform, setPlatform } from "../../src/platform/registry";
@@ -81,6 +84,22 @@ async function screenshotFacts() {
   };
 }
 
+declare global {
+  interface Window {
+    /** The progress of the "update-progress" entry, for the tests to drive. */
+    updateProgress?: UpdateProgress;
+  }
+}
+
+/** A change log a server could send: markup that must stay text, over two lines. */
+const changeLog = '<b>bold</b><img src="x" onerror="document.title=\'run\'">\n2. Faster board link';
+
+function showUpdateProgress() {
+  const progress = new UpdateProgress(appUpdateServices(appUpdateViews));
+  window.updateProgress = progress;
+  progress.showDialog();
+}
+
 const longText = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a long dialog text.`).join("\n");
 
 const entries: Array<[string, () => unknown]> = [
@@ -136,6 +155,12 @@ const entries: Array<[string, () => unknown]> = [
   ["feedback-shot", () => FeedbackDialog.show(harnessPage)],
   ["feedback-plain", () => FeedbackDialog.show()],
   ["screenshot-facts", () => screenshotFacts().then(record, (e) => record(String(e)))],
+  [
+    "update-offer",
+    () => appUpdateViews.offerUpdate({ title: "<i>New</i> 1.2.6", text: changeLog }).then(record),
+  ],
+  ["update-mobile", () => appUpdateViews.warnMobileData().then(record)],
+  ["update-progress", showUpdateProgress],
   ["toast-a", () => showTranslatedToast("setting")],
   ["toast-b", () => showTranslatedToast("ok")],
   ["list-30", () => appNavigator().push(pageRoute("list", ListPage, { rows: 30 }))],

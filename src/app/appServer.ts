@@ -6,6 +6,7 @@ import { platform } from "../platform/registry";
 import type { Connectivity } from "../platform/system";
 import { appConfig } from "./config";
 import { decipherStoredText } from "./decipher";
+import { appFolderPath } from "./folders";
 
 /** The app's folder on the server side of its paths. */
 export const serverAppFolder = "/apps/brovan";
@@ -25,8 +26,8 @@ export interface AppServerServices {
   /** The installed app's package name and build number. */
   packageInfo(): Promise<{ packageName: string; buildNumber: string }>;
   documentsFolder(): Promise<string>;
-  /** The app's own folder: the documents folder on iOS, the storage folder + "/vumochess" elsewhere. */
-  appFolder(): Promise<string>;
+  /** The app's own folder (`appFolderPath`). */
+  appFolder(): string;
 }
 
 export function platformServices(): AppServerServices {
@@ -39,8 +40,7 @@ export function platformServices(): AppServerServices {
     platformName: p.device.platform,
     packageInfo: () => p.device.packageInfo(),
     documentsFolder: () => p.files.documentsFolder(),
-    appFolder: async () =>
-      p.device.platform === "ios" ? p.files.documentsFolder() : `${await p.files.storageFolder()}/vumochess`,
+    appFolder: appFolderPath,
   };
 }
 

@@ -25,6 +25,10 @@ export interface AppConfig {
   readonly helpArticleUrl: string;
   /** The upload server's expected host-key fingerprint; empty trusts no server. */
   readonly uploadHostKeyFingerprint: string;
+  /** Host name of the online chess service (its home tile's label). */
+  readonly onlineServiceHost: string;
+  /** Domain name of the chess site played through the web view (its home tile's label and route). */
+  readonly chessSiteDomain: string;
   /** The app's id in Apple's App Store. */
   readonly appStoreId: string;
 }
@@ -47,6 +51,8 @@ function fromBuild(): AppConfig {
     smtpHost: value(env.VITE_SMTP_HOST),
     helpArticleUrl: value(env.VITE_HELP_ARTICLE_URL),
     uploadHostKeyFingerprint: value(env.VITE_UPLOAD_HOST_KEY_FINGERPRINT),
+    onlineServiceHost: value(env.VITE_ONLINE_SERVICE_HOST),
+    chessSiteDomain: value(env.VITE_CHESS_SITE_DOMAIN),
     appStoreId: value(env.VITE_APP_STORE_ID),
   };
 }

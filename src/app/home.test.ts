@@ -67,14 +67,12 @@ describe("home page state", () => {
     installFakePlatform();
   });
 
-  it("checks for updates on start and lets go of the board, then Bluetooth, then exits on back", () => {
-    const fake = installFakePlatform();
+  it("checks for updates on start, and on leaving lets go of the board, then Bluetooth", () => {
     const { s, calls } = services();
     const home = new HomePageState(s);
     home.start();
     home.leave();
     expect(calls).toEqual(["checkForUpdate false", "ensureAppFolders", "detach", "dispose"]);
-    expect(fake.exit.exited).toBe(1);
   });
 
   it("on iOS skips the automatic check and sends the drawer entry to the store", () => {

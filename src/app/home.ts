@@ -127,10 +127,9 @@ export class HomePageState extends Observable {
     this.services.checkForUpdate(!automatic);
   }
 
-  /** Back on the home page ends the app, after the board and Bluetooth are let go. */
+  /** Back on the home page: the board and Bluetooth are let go; the page then closes, which ends the app. */
   leave(): void {
     this.services.detachBoard();
     this.services.disposeBluetooth();
-    platform().exit.exit();
   }
 }

@@ -33,7 +33,7 @@ function services(platformName: PlatformName = "android", buildNumber = "125"): 
     platformName,
     packageInfo: async () => ({ packageName: "com.vumochess.app", buildNumber }),
     documentsFolder: async () => documents,
-    appFolder: async () => (platformName === "ios" ? documents : "/storage/emulated/0/vumochess"),
+    appFolder: () => (platformName === "ios" ? documents : "/storage/emulated/0/vumochess"),
     gates: new ReleaseGates(platformName),
     attemptTimeoutMs: 2000,
   };

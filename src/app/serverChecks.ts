@@ -141,7 +141,7 @@ export function checkScriptUpdates(services: ServerCheckServices = checkServices
       return;
     }
     if (digests === null || typeof digests !== "object" || Array.isArray(digests)) return;
-    const folder = joinPath(await services.appFolder(), scriptFolderName);
+    const folder = joinPath(services.appFolder(), scriptFolderName);
     for (const [name, served] of Object.entries(digests)) {
       if (typeof served !== "string") continue;
       if (!isPlainFileName(name)) {

@@ -30,6 +30,7 @@ function harness(fake: FakePlatform, locale: LocaleCode, consentAnswers: Consent
     loadFolders: recordAsync("loadFolders"),
     ensureAppFolders: record("ensureAppFolders"),
     loadPackageInfo: recordAsync("loadPackageInfo"),
+    initScreenAdapter: record("initScreenAdapter"),
     startConnectSequence: record("startConnectSequence"),
     speechLanguage: () => speech,
     setSpeechLanguage: async (language) => {
@@ -96,6 +97,7 @@ describe("start-up sequence", () => {
       "loadFolders",
       "ensureAppFolders",
       "loadPackageInfo",
+      "initScreenAdapter",
       "startConnectSequence",
       "setSpeechLanguage en",
       "speakerSetLanguage en",

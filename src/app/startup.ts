@@ -33,6 +33,7 @@ export interface StartupSteps {
   loadFolders(): Promise<void>;
   ensureAppFolders(): void;
   loadPackageInfo(): Promise<void>;
+  initScreenAdapter(): void;
   startConnectSequence(): void;
   /** The stored speech language, or null when none is stored. */
   speechLanguage(): string | null;
@@ -152,6 +153,7 @@ export async function runStartupSequence(context: StartupContext): Promise<"home
   await optionalStep("loadFolders", () => steps.loadFolders());
   background("ensureAppFolders", () => steps.ensureAppFolders());
   await optionalStep("loadPackageInfo", () => steps.loadPackageInfo());
+  background("initScreenAdapter", () => steps.initScreenAdapter());
   background("startConnectSequence", () => steps.startConnectSequence());
   if (steps.speechLanguage() === null) {
     await optionalStep("setSpeechLanguage", () => steps.setSpeechLanguage(locale.language));

@@ -19,13 +19,62 @@ import {
   UpdateChecker,
   UpdateProgress,
   type UpdateServices,
+  type UpdateViews,
   updateCheckTimeoutMs,
 } from "./update";
-import { UpdateDialogHost } from "./updateDialogs";
+
+type OpenDialog =
+  | { kind: "offer"; title: string; text: string; answer(yes: boolean): void }
+  | { kind: "mobileData"; answer(yes: boolean): void }
+  | { kind: "progress"; close(): void };
+
+/** The update's dialogs as a list, last on top, that the tests answer. */
+class ListedViews implements UpdateViews {
+  dialogs: OpenDialog[] = [];
+
+  private ask(
+    shown: { kind: "offer"; title: string; text: string } | { kind: "mobileData" },
+  ): Promise<boolean> {
+    return new Promise((resolve) => {
+      const open = {
+        ...shown,
+        answer: (yes: boolean) => {
+          this.remove(open);
+          resolve(yes);
+        },
+      } as OpenDialog;
+      this.dialogs.push(open);
+    });
+  }
+
+  private remove(dialog: OpenDialog) {
+    this.dialogs = this.dialogs.filter((d) => d !== dialog);
+  }
+
+  offerUpdate(offer: { title: string; text: string }) {
+    return this.ask({ kind: "offer", ...offer });
+  }
+
+  warnMobileData() {
+    return this.ask({ kind: "mobileData" });
+  }
+
+  showDownloadProgress() {
+    const dialog: OpenDialog = { kind: "progress", close: () => this.remove(dialog) };
+    this.dialogs.push(dialog);
+    const views = this;
+    return {
+      close: () => this.remove(dialog),
+      get isOpen() {
+        return views.dialogs.includes(dialog);
+      },
+    };
+  }
+}
 
 const appFolder = "/storage/emulated/0/vumochess";
 let server: TestHttpServer;
-let host: UpdateDialogHost;
+let host: ListedViews;
 let installer: FakePackageInstaller;
 let connectivity: FakeConnectivity;
 let files: MemoryFileSystem;
@@ -41,7 +90,7 @@ function services(platformName: PlatformName = "android", buildNumber = "125"): 
     platformName,
     packageInfo: async () => ({ packageName: "com.vumochess.app", buildNumber }),
     documentsFolder: async () => "/data/documents",
-    appFolder: async () => appFolder,
+    appFolder: () => appFolder,
     installer,
     views: host,
     toast: (text) => toasts.push(text),
@@ -77,7 +126,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   server = await TestHttpServer.start();
-  host = new UpdateDialogHost();
+  host = new ListedViews();
   installer = new FakePackageInstaller();
   const install = installer.install.bind(installer);
   installer.install = async (path, name) => {

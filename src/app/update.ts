@@ -1,16 +1,9 @@
-import { bluetoothManager } from "../board/bluetoothManager";
 import type { TimerHandle } from "../platform/clock";
 import { joinPath } from "../platform/files";
 import { charsetOf, type HttpResponse } from "../platform/http";
 import type { PackageInstaller } from "../platform/installer";
 import { platform } from "../platform/registry";
-import {
-  type AppServerServices,
-  appServerBase,
-  platformServices,
-  serverAppFolder,
-  wholeNumber,
-} from "./appServer";
+import { type AppServerServices, appServerBase, serverAppFolder, wholeNumber } from "./appServer";
 import { appConfig } from "./config";
 import { appLog } from "./log";
 import { Observable } from "./observable";
@@ -89,6 +82,7 @@ export interface UpdateViews {
 export interface UpdateServices extends AppServerServices {
   installer: PackageInstaller;
   views: UpdateViews;
+  /** Shows a text as a toast. */
   toast(text: string): void;
   /** Lets go of speech and the board before the installer takes the app over. */
   releaseForInstall(): void;
@@ -307,7 +301,7 @@ export class UpdateTask {
         received += chunk.length;
         progress.setFraction(total === null ? null : received / total);
       }
-      const folder = await this.services.appFolder();
+      const folder = this.services.appFolder();
       await files.mkdir(folder);
       const path = joinPath(folder, `${name}.apk`);
       if (await files.exists(path)) await files.remove(path);
@@ -339,16 +333,4 @@ export class UpdateChecker {
     }
     return new UpdateTask(this.services, url, userAsked, progress).run();
   }
-}
-
-/** The update's services on the running platform, with the given dialogs. */
-export function appUpdateServices(views: UpdateViews): UpdateServices {
-  const p = platform();
-  return {
-    ...platformServices(),
-    installer: p.installer,
-    views,
-    toast: (text) => p.toast.show(text, 1000),
-    releaseForInstall: () => bluetoothManager?.dispose(),
-  };
 }

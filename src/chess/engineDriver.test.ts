@@ -342,6 +342,31 @@ describe("searches", () => {
     expect(driver.optionsSent).toBe(false);
   });
 
+  it("a request made after a quit that cut the setup short starts the engine afresh", async () => {
+    const engine = new FakeEngine();
+    const driver = new EngineDriver(game(), false, 0, engine);
+    const before = ask(driver);
+    driver.quit();
+    const after = ask(driver, 1);
+    await settle();
+    expect(engine.calls.filter((c) => c === "init")).toHaveLength(1);
+    expect(engine.calls.slice(-8)).toEqual([
+      "exit",
+      "init",
+      "setoption name UCI_Chess960 value false",
+      "setoption name UCI_Variant value chess",
+      "setoption name Skill Level value 0",
+      "setoption name Threads value 7",
+      `position fen ${standard}`,
+      "go movetime 2000 depth 1",
+    ]);
+    engine.emit("bestmove e2e4");
+    await settle();
+    expect(after.reply).toEqual({ bestmove: "e2e4" });
+    expect(before).toEqual({});
+    expect(engine.commands.filter((c) => c.startsWith("go"))).toEqual(["go movetime 2000 depth 1"]);
+  });
+
   it("does not report failed sends that nobody waits for", async () => {
     const { engine, driver } = await started();
     engine.failing.add("cmd");

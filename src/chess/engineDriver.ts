@@ -133,11 +133,16 @@ export class EngineDriver {
   }
 
   async ensureOptions(): Promise<void> {
-    if (this.optionsSent) return;
-    this.optionsRun ??= this.sendOptions().finally(() => {
-      this.optionsRun = null;
-    });
-    return this.optionsRun;
+    while (!this.optionsSent) {
+      // A run that a quit cut short leaves the options unsent: a caller from after that quit runs them
+      // again, a caller from before it gives up.
+      const quits = this.quits;
+      this.optionsRun ??= this.sendOptions().finally(() => {
+        this.optionsRun = null;
+      });
+      await this.optionsRun;
+      if (this.quits !== quits) return;
+    }
   }
 
   private async sendOptions(): Promise<void> {

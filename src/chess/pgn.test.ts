@@ -50,6 +50,7 @@ describe("PGN reader", () => {
     ["comments of both kinds", "1. e4 {best by\ntest} e5 ; a line comment Nf3\n2. Nf3 {} *", 3],
     ["variations, nested", "1. e4 (1. d4 d5 (1... Nf6) 2. c4) e5 (1... c5 {(}) 2. Nf3 *", 3],
     ["escape lines", "% generated\n1. e4 e5 *", 2],
+    ["castles written with zeros", "1. e4 e5 2. Nf3 Nc6 3. Bc4 Bc5 4. 0-0 *", 7],
     ["CRLF line ends", '[Event "x"]\r\n[White "y"]\r\n\r\n1. e4 e5\r\n2. Nf3 *\r\n', 3],
     ["tags and no moves", '[Event "x"]\n[Result "1-0"]\n\n1-0', 0],
     ["tags only", '[Event "x"]\n[Site "y"]', 0],

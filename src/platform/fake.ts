@@ -52,15 +52,15 @@ export function createFakePlatform() {
     back: new FakeBackButton(),
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
-    engine: new FakeEngine(),
-    pcmPlayer: new FakePcmChannel(),
-    textToSpeech: new FakeTextToSpeech(),
-    audioPlayers: new FakeAudioPlayers(),
     ble: new FakeBleCentral(),
     mail: new FakeMailSender(),
     uploader: new FakeFileUploader(),
     urlLauncher: new FakeUrlLauncher(),
     screenCapture: new FakeScreenCapture(),
+    pcmPlayer: new FakePcmChannel(),
+    textToSpeech: new FakeTextToSpeech(),
+    audioPlayers: new FakeAudioPlayers(),
+    engine: new FakeEngine(),
   } satisfies Platform;
 }
 

@@ -47,15 +47,15 @@ export interface Platform {
   back: BackButton;
   errors: ErrorSource;
   installer: PackageInstaller;
-  engine: EnginePlugin;
-  pcmPlayer: MethodChannel;
-  textToSpeech: TextToSpeech;
-  audioPlayers: AudioPlayers;
   ble: BleCentral;
   mail: MailSender;
   uploader: FileUploader;
   urlLauncher: UrlLauncher;
   screenCapture: ScreenCapture;
+  pcmPlayer: MethodChannel;
+  textToSpeech: TextToSpeech;
+  audioPlayers: AudioPlayers;
+  engine: EnginePlugin;
 }
 
 let current: Platform | null = null;

@@ -3,11 +3,9 @@ import { platform } from "../../platform/registry";
 import { parseLocale } from "../locale";
 import { appNavigator, appPrimaryColor, appTitle, handleBackAction, type RootApp } from "../root";
 import { chooseUiLocale, Translations, TranslationsDelegate } from "../translations";
-import { updateDialogHost } from "../updateDialogs";
 import { useObservable } from "../useObservable";
 import { dialogFadeMs } from "./dialogs";
 import type { PageRoute } from "./pages";
-import { UpdateDialogLayer } from "./UpdateDialogLayer";
 
 /** The root of the screens: app-wide objects, translations, and the stack of pages. */
 export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => PageRoute }) {
@@ -84,7 +82,6 @@ export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => 
           {createElement(route.page, route.arguments)}
         </div>
       ))}
-      <UpdateDialogLayer host={updateDialogHost()} />
     </>
   );
 }

@@ -48,7 +48,14 @@ function FadeDialogPage({ builder, handle }: FadeDialogPageProps) {
  */
 export function showFadeDialog<T = unknown>(
   builder: DialogBuilder,
-  { barrierDismissible = true }: { barrierDismissible?: boolean } = {},
+  {
+    barrierDismissible = true,
+    opened,
+  }: {
+    barrierDismissible?: boolean;
+    /** Gets the dialog's handle at once, for a caller that closes the dialog from outside it. */
+    opened?: (dialog: DialogHandle) => void;
+  } = {},
 ): Promise<T | undefined> {
   const navigator = appNavigator();
   const route: Route & { arguments: FadeDialogPageProps } = {
@@ -65,7 +72,9 @@ export function showFadeDialog<T = unknown>(
       },
     },
   };
-  return navigator.push<T>(route);
+  const shown = navigator.push<T>(route);
+  opened?.(route.arguments.handle);
+  return shown;
 }
 
 export interface ShowAppDialogOptions extends Omit<AppDialogProps, "barrierDismissible"> {

@@ -233,14 +233,14 @@ export function createAppPlatform(): Platform {
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
-    engine: new WorkerEnginePlugin(),
-    pcmPlayer: new WebAudioPcmChannel(),
-    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
-    audioPlayers: new HtmlAudioPlayers(assets),
     ble: new CapacitorBleCentral(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
     urlLauncher: new WindowUrlLauncher(),
     screenCapture: new DomScreenCapture(),
+    pcmPlayer: new WebAudioPcmChannel(),
+    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: new HtmlAudioPlayers(assets),
+    engine: new WorkerEnginePlugin(),
   };
 }

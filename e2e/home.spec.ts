@@ -1,0 +1,115 @@
+import { expect, type Page, test } from "@playwright/test";
+
+/** Serves the app server's release numbers so both release gates open, and nothing else of it. */
+async function openReleaseGates(page: Page) {
+  await page.route("http://updates.vumochess.invalid/**", (route) => {
+    const url = route.request().url();
+    if (url.endsWith("/release")) return route.fulfill({ status: 200, body: "999999" });
+    return route.fulfill({ status: 404, body: "" });
+  });
+}
+
+function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function waitForHome(page: Page) {
+  await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("splash")).toHaveCount(0);
+}
+
+test.describe("home page in en_US", () => {
+  test.use({ locale: "en-US" });
+
+  test("the splash gives way to the home page, and each tile opens its route", async ({ page }) => {
+    await openReleaseGates(page);
+    await page.goto("/");
+    await expect(page.getByTestId("splash")).toBeVisible();
+    await waitForHome(page);
+    const tiles = page.locator("[data-route-name]");
+    await expect(tiles).toHaveCount(7);
+    await page.screenshot({ path: "test-results/home-en_US.png" });
+    const routes = await tiles.evaluateAll((all) => all.map((t) => t.getAttribute("data-route-name")));
+    expect(routes).toEqual([
+      "本地对弈",
+      "载入棋局首页",
+      "谜题训练",
+      "数据库首页",
+      "lichess",
+      "chess.com",
+      "chesskid",
+    ]);
+    for (const route of routes) {
+      await page.locator(`[data-route-name="${route}"]`).click();
+      await expect(page.locator(`.page[data-route="${route}"]`)).toBeVisible();
+      await page.getByRole("button", { name: "back" }).click();
+      await expect(page.locator('[data-route="home"]')).toBeVisible();
+    }
+    await page.locator('[data-route-name="数据库首页"]').click();
+    for (const route of ["本地存储", "大师棋谱", "排行榜", "查找棋手"]) {
+      await page.locator(`[data-route-name="${route}"]`).click();
+      await expect(page.locator(`.page[data-route="${route}"]`)).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('.page[data-route="数据库首页"]')).toBeVisible();
+    }
+    await expect(page.locator(".home-foot")).toHaveCount(0);
+  });
+
+  test("the drawer lists its entries and opens the help", async ({ page }) => {
+    await page.goto("/");
+    await waitForHome(page);
+    await page.getByRole("button", { name: "menu" }).click();
+    const entries = page.locator(".drawer .list-tile-title");
+    await expect(entries).toHaveText(["Feedback", "WeChat account", "Help", "Check for updates", "About"]);
+    await expect(page.locator(".drawer .list-tile-trailing")).toHaveText("v1.0.0.1");
+    await page.getByText("Help", { exact: true }).click();
+    await expect(page.locator(".drawer")).toHaveCount(0);
+    await expect(page.locator(".app-dialog-title")).toHaveText("Help");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.locator(".app-dialog")).toHaveCount(0);
+  });
+
+  test("the settings pop-up shows no sound and label rows", async ({ page }) => {
+    await page.goto("/");
+    await waitForHome(page);
+    await page.getByRole("button", { name: "more" }).click();
+    await page.getByRole("menuitem", { name: "Settings" }).click();
+    await expect(page.locator('[data-row="qipuVoice"]')).toBeVisible();
+    await expect(page.locator('[data-row="gameMusic"]')).toHaveCount(0);
+    await expect(page.locator('[data-row="showLabel"]')).toHaveCount(0);
+  });
+
+  test("back on the home page lets go of Bluetooth and ends the app", async ({ page }) => {
+    const log = collectLog(page);
+    await page.goto("/");
+    await waitForHome(page);
+    const closed = page.waitForEvent("close", { timeout: 5_000 }).catch(() => null);
+    await page.goBack();
+    await expect.poll(() => log.some((line) => line.includes("bluetooth manager dispose()"))).toBe(true);
+    await closed;
+  });
+});
+
+test.describe("home page in zh_CN", () => {
+  test.use({ locale: "zh-CN" });
+
+  test("consent, then the permission notice, once; the foot links show", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".app-dialog-title")).toHaveText("服务协议和隐私政策");
+    await page.getByRole("button", { name: "《隐私政策》" }).click();
+    await expect(page.getByTestId("asset-text-dialog")).toContainText("VumoChess 隐私政策");
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(page.locator(".app-dialog-title")).toHaveText("服务协议和隐私政策");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await expect(page.getByTestId("asset-text-dialog")).toContainText("为了正常使用 VumoChess");
+    await page.getByRole("button", { name: "我知道了" }).click();
+    await waitForHome(page);
+    await expect(page.locator(".home-foot button")).toHaveText(["服务协议", "隐私政策"]);
+    await page.screenshot({ path: "test-results/home-zh_CN.png" });
+    await page.reload();
+    await waitForHome(page);
+    await expect(page.locator(".app-dialog")).toHaveCount(0);
+  });
+});

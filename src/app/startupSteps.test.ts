@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BluetoothManager, setBluetoothManager } from "../board/bluetoothManager";
+import { resetSoundEffects } from "../chess/soundEffects";
+import { Speaker } from "../chess/speaker";
+import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { setAppFolders } from "./folders";
+import { resetScreenAdapter } from "./screenAdapter";
+import { appUpdateServices } from "./startupSteps";
+import { bindToastOverlay, unbindToastOverlay } from "./toast";
+import type { UpdateViews } from "./update";
+
+const views: UpdateViews = {
+  offerUpdate: async () => false,
+  warnMobileData: async () => false,
+  showDownloadProgress: () => ({ close() {}, isOpen: false }),
+};
+
+describe("the update's services on the app", () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    fake = installFakePlatform();
+    resetScreenAdapter();
+    Speaker.resetInstance();
+    resetSoundEffects(() => null);
+  });
+
+  afterEach(() => {
+    setBluetoothManager(null);
+    setAppFolders({ documents: null, storage: null });
+    unbindToastOverlay();
+    vi.restoreAllMocks();
+  });
+
+  it("let go of speech, the sound effects and Bluetooth, once, when the installer takes over", () => {
+    const bluetooth = new BluetoothManager();
+    setBluetoothManager(bluetooth);
+    const services = appUpdateServices(views);
+    const speech = vi.spyOn(Speaker.instance, "dispose");
+    const bluetoothDispose = vi.spyOn(bluetooth, "dispose");
+    expect([
+      speech.mock.calls.length,
+      fake.audioPlayers.requests,
+      bluetoothDispose.mock.calls.length,
+    ]).toEqual([0, [], 0]);
+    services.releaseForInstall();
+    expect(speech).toHaveBeenCalledTimes(1);
+    expect(fake.audioPlayers.requests).toEqual(["dispose"]);
+    expect(bluetoothDispose).toHaveBeenCalledTimes(1);
+  });
+
+  it("toast through the app's toast, above the bottom inset, and save into the app folder", () => {
+    expect(() => appUpdateServices(views).toast("x")).toThrow(/ToastContext/);
+    bindToastOverlay(fake.toast);
+    appUpdateServices(views).toast("Download failed:HTTP status 404");
+    expect(fake.toast.shown).toEqual([
+      { text: "Download failed:HTTP status 404", durationMs: 1000, bottom: 50 },
+    ]);
+    setAppFolders({ documents: "/data/documents", storage: "/storage/emulated/0" });
+    expect(appUpdateServices(views).appFolder()).toBe("/storage/emulated/0/vumochess");
+  });
+});

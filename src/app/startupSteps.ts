@@ -1,0 +1,103 @@
+import { bluetoothManager } from "../board/bluetoothManager";
+import { boardLightSettings } from "../board/boardLightSettings";
+import { boardManager } from "../board/boardManager";
+import { setGamePageServices } from "../chess/gamePageServices";
+import { playSoundEffect, SoundEffectPlayer } from "../chess/soundEffects";
+import { Speaker } from "../chess/speaker";
+import { initSquareNameTables } from "../chess/squareNames";
+import { fetchDailyPuzzle } from "../online/dailyPuzzle";
+import { platform } from "../platform/registry";
+import { platformServices } from "./appServer";
+import { appConfig } from "./config";
+import { pruneFeedbackArchives } from "./feedback/pruneFeedbackArchives";
+import { ensureAppFolders, loadAppFolders } from "./folders";
+import type { HomeServices } from "./home";
+import { appPackageInfo, loadAppPackageInfo } from "./packageInfo";
+import { initScreenAdapter } from "./screenAdapter";
+import { checkAppRelease, checkIosRelease, checkScriptUpdates, releaseGates } from "./serverChecks";
+import { appSettings } from "./settings";
+import type { StartupSteps } from "./startup";
+import { showToastText } from "./toast";
+import { openStorePage, type UpdateServices, type UpdateViews } from "./update";
+
+function settings() {
+  if (!appSettings) throw new Error("app settings not created");
+  return appSettings;
+}
+
+/** The start-up steps bound to the app's own services. */
+export function appStartupSteps(): StartupSteps {
+  return {
+    fetchDailyPuzzle,
+    loadSettings: () => settings().load(),
+    loadBoardLightSettings: () => boardLightSettings.load(),
+    loadFolders: loadAppFolders,
+    ensureAppFolders: () => void ensureAppFolders(),
+    loadPackageInfo: async () => {
+      await loadAppPackageInfo();
+    },
+    initScreenAdapter: () => void initScreenAdapter(),
+    startConnectSequence: () => void boardManager().startConnectSequence(),
+    speechLanguage: () => settings().qipuVoiceLang,
+    setSpeechLanguage: async (language) => settings().setSpeechLanguage(language),
+    speakerSetLanguage: (language) => void Speaker.instance.setLanguage(language),
+    initSquareNameTables,
+    checkIosRelease: () => checkIosRelease(),
+    checkAppRelease: () => checkAppRelease(),
+    checkScriptUpdates: () => checkScriptUpdates(),
+    pruneFeedbackArchives: () => void pruneFeedbackArchives(),
+  };
+}
+
+/** Lets go of the speaker and the sound-effect player. */
+function releaseSpeech(): void {
+  Speaker.instance.dispose();
+  SoundEffectPlayer.dispose();
+}
+
+/** What the home page uses of the rest of the app. */
+export function appHomeServices(update: {
+  check(userAsked: boolean): void;
+  running(): boolean;
+}): HomeServices {
+  const gates = releaseGates();
+  return {
+    onlineHost: appConfig().onlineServiceHost,
+    chessSiteDomain: appConfig().chessSiteDomain,
+    androidReleaseOk: () => gates.androidReleaseOk,
+    iosReleaseOk: () => gates.iosReleaseOk,
+    checkForUpdate: (userAsked) => update.check(userAsked),
+    updateRunning: () => update.running(),
+    openStorePage: (name) => openStorePage(name),
+    packageName: () => appPackageInfo?.packageName ?? "",
+    ensureAppFolders: () => void ensureAppFolders(),
+    releaseSpeech,
+    detachBoard: () => boardManager().detach(),
+    disposeBluetooth: () => bluetoothManager?.dispose(),
+  };
+}
+
+/** The game pages speak and sound through the app's one speaker and effect player. */
+export function wireGamePageServices(): void {
+  setGamePageServices({
+    sayMove: (game, move) => Speaker.instance.sayMove(game, move),
+    stopSpeech: () => Speaker.instance.stop(),
+    playSound: playSoundEffect,
+  });
+}
+
+/** The update's services on the running platform, with the given dialogs. */
+export function appUpdateServices(views: UpdateViews): UpdateServices {
+  const p = platform();
+  return {
+    ...platformServices(),
+    installer: p.installer,
+    views,
+    toast: showToastText,
+    // The installer takes the app over: speech, sounds and the board go first.
+    releaseForInstall: () => {
+      releaseSpeech();
+      bluetoothManager?.dispose();
+    },
+  };
+}

@@ -1,0 +1,303 @@
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { bluetoothManager } from "../../board/bluetoothManager";
+import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
+import {
+  FideTopListScreen,
+  FileExplorerPage,
+  GrandmasterListPage,
+  PlayerSearchPage,
+} from "../../library/ui/pages";
+import { ChesscomWebPage, ChesskidWebPage, OnlineEntryPage, PuzzlePage } from "../../online/ui/pages";
+import { FeedbackDialog } from "../feedback/FeedbackDialog";
+import { savedFolderPath, storageFolder } from "../folders";
+import {
+  databaseTiles,
+  HomePageState,
+  type HomeTarget,
+  type HomeTile,
+  homeGrid,
+  showsFootLinks,
+} from "../home";
+import { appPackageInfo, versionWithBuild } from "../packageInfo";
+import { appNavigator, deviceLocale } from "../root";
+import { scaleWidth, screenAdapter } from "../screenAdapter";
+import { releaseGates } from "../serverChecks";
+import { appHomeServices, appUpdateServices } from "../startupSteps";
+import { translate } from "../translations";
+import { UpdateChecker, UpdateProgress } from "../update";
+import { useObservable } from "../useObservable";
+import { showAboutDialog } from "./AboutDialog";
+import { AppButton, CardListItem, ListTile } from "./controls";
+import { showAppDialog, showAssetTextDialog } from "./dialogs";
+import { EmptyPage } from "./EmptyPage";
+import { Icon, type IconName } from "./icons";
+import { type PageRoute, pageRoute } from "./pages";
+import { showSettingsDialog } from "./SettingsDialog";
+import { appUpdateViews } from "./UpdateDialogs";
+
+/** Pushes a full-screen page under a route name that later pages can pop back to. */
+export function pushPage<P extends object>(
+  routeName: string,
+  page: PageRoute<P>["page"],
+  props: P,
+): Promise<unknown> {
+  return appNavigator().push(pageRoute(routeName, page, props));
+}
+
+function fileExplorerProps(viewer: boolean) {
+  return { root: storageFolder ?? "", start: savedFolderPath(), extensions: ["pgn", "PGN"], viewer };
+}
+
+/** Opens the page behind a tile. The local game comes with its own issue of work; until then it is empty. */
+function openTarget(tile: HomeTile): void {
+  const config = { host: tile.label, domain: tile.label };
+  const pages: Record<HomeTarget, () => Promise<unknown>> = {
+    localGame: () => pushPage(tile.routeName, EmptyPage, { title: translate("localPlay") }),
+    loadSaved: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(false)),
+    puzzle: () => pushPage(tile.routeName, PuzzlePage, {}),
+    database: () => pushPage(tile.routeName, DatabaseMenuPage, {}),
+    online: () => pushPage(tile.routeName, OnlineEntryPage, { host: config.host }),
+    chessSite: () => pushPage(tile.routeName, ChesscomWebPage, { domain: config.domain }),
+    chessKid: () => pushPage(tile.routeName, ChesskidWebPage, {}),
+    localStorage: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(true)),
+    grandmaster: () => pushPage(tile.routeName, GrandmasterListPage, {}),
+    ranking: () => pushPage(tile.routeName, FideTopListScreen, {}),
+    searchPlayer: () => pushPage(tile.routeName, PlayerSearchPage, {}),
+  };
+  void pages[tile.target]();
+}
+
+export function TileButton({ children, action }: { children: ReactNode; action: () => void }) {
+  return (
+    <button type="button" className="tile-button" onClick={action}>
+      {children}
+    </button>
+  );
+}
+
+function ImageTile({ tile, size }: { tile: HomeTile; size: number }) {
+  const label = tile.plainLabel ? tile.label : translate(tile.label);
+  return (
+    <TileButton action={() => openTarget(tile)}>
+      <span className="image-tile" data-route-name={tile.routeName}>
+        <img src={tile.picture} alt="" width={size} height={size} />
+        <span className="image-tile-label">{label}</span>
+      </span>
+    </TileButton>
+  );
+}
+
+function DrawerEntry({
+  icon,
+  label,
+  action,
+  trailing,
+}: {
+  icon: IconName;
+  label: string;
+  action: () => void;
+  trailing?: string;
+}) {
+  return (
+    <CardListItem action={action}>
+      <ListTile leading={<Icon name={icon} />} title={label} trailing={trailing} />
+    </CardListItem>
+  );
+}
+
+function okButton() {
+  return (dialog: { close(): void }) => [
+    <AppButton key="ok" label={translate("ok")} action={() => dialog.close()} />,
+  ];
+}
+
+let activeHome: HomePageState | null = null;
+
+export const homeRouteName = "home";
+
+/** The home page's route: back on it lets go of the board and Bluetooth, then ends the app. */
+export function homeRoute(): PageRoute {
+  return {
+    ...pageRoute(homeRouteName, HomePage, {}),
+    onBack: () => {
+      activeHome?.leave();
+      return true;
+    },
+  };
+}
+
+/** The home page: feature tiles, the Bluetooth button, the settings menu and the drawer. */
+export function HomePage() {
+  const screen = useObservable(screenAdapter());
+  useObservable(releaseGates());
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [, setRefresh] = useState(0);
+  const { state, progress } = useMemo(() => {
+    const services = appUpdateServices(appUpdateViews);
+    const progress = new UpdateProgress(services);
+    const checker = new UpdateChecker(services);
+    const state = new HomePageState(
+      appHomeServices({
+        check: (userAsked) => void checker.check(progress, userAsked),
+        running: () => progress.busy,
+      }),
+    );
+    return { state, progress };
+  }, []);
+  useObservable(progress);
+  const bluetooth = useObservable(bluetoothManager);
+
+  useEffect(() => {
+    activeHome = state;
+    state.start();
+    return () => {
+      if (activeHome === state) activeHome = null;
+      state.end();
+    };
+  }, [state]);
+
+  const { width, height } = screen.data;
+  const grid = homeGrid(width, height);
+  const closeDrawerThen = (action: () => void) => () => {
+    setDrawerOpen(false);
+    action();
+  };
+  const info = appPackageInfo;
+
+  return (
+    <div className="home-page">
+      <header className="app-bar">
+        <button type="button" className="bar-icon" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+          <Icon name="menu" />
+        </button>
+        <h1>{translate("appName")}</h1>
+        <button
+          type="button"
+          className="bar-icon"
+          title={translate("scanBluetooth")}
+          aria-label={translate("scanBluetooth")}
+          data-connected={bluetooth?.connected ? "true" : "false"}
+          onClick={() => showBoardDeviceSheet()}
+        >
+          <Icon name={bluetooth?.connected ? "bluetoothConnected" : "bluetooth"} />
+        </button>
+        <button type="button" className="bar-icon" aria-label="more" onClick={() => setMenuOpen(!menuOpen)}>
+          <Icon name="more" />
+        </button>
+        {menuOpen && (
+          <div className="popup-menu" role="menu">
+            <button
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setMenuOpen(false);
+                void showSettingsDialog({ showSoundAndLabelRows: false }).then(() =>
+                  setRefresh((n) => n + 1),
+                );
+              }}
+            >
+              {translate("setting")}
+            </button>
+          </div>
+        )}
+      </header>
+      <main className="home-grid" style={{ gridTemplateColumns: `repeat(${grid.columns}, 1fr)` }}>
+        {state.tiles.map((tile) => (
+          <ImageTile key={tile.routeName} tile={tile} size={Math.max(24, grid.pictureSize)} />
+        ))}
+      </main>
+      {showsFootLinks(deviceLocale) && (
+        <footer className="home-foot">
+          <button
+            type="button"
+            className="link"
+            onClick={() => void showAssetTextDialog("服务协议", "assets/user")}
+          >
+            服务协议
+          </button>
+          <button
+            type="button"
+            className="link"
+            onClick={() => void showAssetTextDialog("隐私政策", "assets/privacy")}
+          >
+            隐私政策
+          </button>
+        </footer>
+      )}
+      {drawerOpen && (
+        <div className="drawer-barrier" data-testid="drawer-barrier" onClick={() => setDrawerOpen(false)}>
+          <nav className="drawer" onClick={(event) => event.stopPropagation()}>
+            <div className="drawer-header">
+              <img src="assets/images/ic_launcher.png" alt="" width={64} height={64} />
+            </div>
+            <DrawerEntry
+              icon="feedback"
+              label={translate("menuFeedback")}
+              action={closeDrawerThen(() => void FeedbackDialog.show())}
+            />
+            <DrawerEntry
+              icon="chat"
+              label={translate("menuWeixin")}
+              action={closeDrawerThen(
+                () =>
+                  void showAppDialog({
+                    width: scaleWidth(850),
+                    content: <img className="dialog-picture" src="assets/images/weixinpublic.jpg" alt="" />,
+                    actions: okButton(),
+                  }),
+              )}
+            />
+            <DrawerEntry
+              icon="help"
+              label={translate("menuHelp")}
+              action={closeDrawerThen(
+                () =>
+                  void showAppDialog({
+                    width: scaleWidth(900),
+                    title: translate("menuHelp"),
+                    content: <div className="dialog-text">{translate("help_content")}</div>,
+                    actions: okButton(),
+                  }),
+              )}
+            />
+            <DrawerEntry
+              icon="update"
+              label={translate("menuCheckUpdate")}
+              trailing={info ? `v${versionWithBuild(info)}` : undefined}
+              action={closeDrawerThen(() => state.checkForUpdate(false))}
+            />
+            <DrawerEntry
+              icon="info"
+              label={translate("menuAbout")}
+              action={closeDrawerThen(() => void showAboutDialog())}
+            />
+          </nav>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The game library's menu. */
+export function DatabaseMenuPage() {
+  return (
+    <div className="database-menu">
+      <header className="app-bar">
+        <button type="button" className="bar-icon" aria-label="back" onClick={() => appNavigator().pop()}>
+          <Icon name="back" />
+        </button>
+        <h1>{translate("database")}</h1>
+      </header>
+      <main className="home-grid" style={{ gridTemplateColumns: "repeat(3, 1fr)" }}>
+        {databaseTiles.map((tile) => (
+          <TileButton key={tile.routeName} action={() => openTarget(tile)}>
+            <span className="database-tile" data-route-name={tile.routeName}>
+              {translate(tile.label)}
+            </span>
+          </TileButton>
+        ))}
+      </main>
+    </div>
+  );
+}
