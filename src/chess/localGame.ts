@@ -140,6 +140,11 @@ export class LocalGameScreenState extends GamePageState {
     });
   }
 
+  // Class names do not survive the build's minifier; the log names the page as written.
+  override toString(): string {
+    return "LocalGameScreenState";
+  }
+
   // ---- Whose turn --------------------------------------------------------------------------------
 
   isEngineTurn(): boolean {

@@ -121,6 +121,11 @@ export class PgnReplayScreenState extends GamePageState {
     });
   }
 
+  // Class names do not survive the build's minifier; the log names the page as written.
+  override toString(): string {
+    return "PgnReplayScreenState";
+  }
+
   override async start(): Promise<void> {
     await super.start();
     if (this.ended) return;
