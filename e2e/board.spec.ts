@@ -3,8 +3,10 @@ import { fakeWebBluetoothScript } from "./ble/bundle";
 
 type BoardWindow = {
   __board: {
+    dropLink(): void;
     sim: {
       linked: boolean;
+      linkCount: number;
       faults: unknown[];
       records: Array<{ kind: string }>;
       state: { flashTime: number | null; greenDegree: number | null; boardType: number | null };

@@ -1,6 +1,6 @@
 import { createCipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { FakeRandomSource } from "../platform/random";
+import { CryptoRandomSource, FakeRandomSource } from "../platform/random";
 import { BoardHandshake, BoardHandshakeCipher } from "./handshake";
 import { defaultHandshakeKey, handshakeCheckByte, handshakeFixedBytes } from "./protocolRules";
 import { aesDecryptBlock, seededRandom } from "./simulator";
@@ -46,6 +46,17 @@ describe("board handshake", () => {
     expect(handshake.challenge.slice(17)).toEqual([0, 0, 0]);
     // What a board holding the key recovers from it.
     expect(aesDecryptBlock(defaultHandshakeKey, handshake.challengeBytes().slice(0, 16))).toEqual(block);
+  });
+
+  it("draws the random half from the platform's cryptographic generator", () => {
+    const random = new CryptoRandomSource();
+    const challenges = [BoardHandshake.create(random), BoardHandshake.create(random)];
+    expect(challenges[0].expectedAnswer()).not.toEqual(challenges[1].expectedAnswer());
+    for (const handshake of challenges) {
+      const block = aesDecryptBlock(defaultHandshakeKey, handshake.challengeBytes().slice(0, 16));
+      expect(block.slice(0, 8)).toEqual(handshake.expectedAnswer().slice(0, 8));
+      expect(block.slice(8)).toEqual([...handshakeFixedBytes]);
+    }
   });
 
   it("takes fresh random bytes for every challenge", () => {

@@ -5,7 +5,7 @@ import { MemoryPreferences, type PreferenceValue } from "../platform/preferences
 import { FakeRandomSource } from "../platform/random";
 import { BluetoothManager, setBluetoothManager } from "./bluetoothManager";
 import { BoardLightSettings } from "./boardLightSettings";
-import { type BoardListener, BoardSquare, pushGameUi, resetBoardListeners } from "./boardListener";
+import { type BoardListener, type BoardSquare, pushGameUi, resetBoardListeners } from "./boardListener";
 import { BoardManager } from "./boardManager";
 import { BoardSequence } from "./boardSequence";
 import { BoardSimulator, type BoardSimulatorOptions } from "./simulator";
@@ -151,5 +151,3 @@ export function endBoardStack(): void {
   setBluetoothManager(null);
   resetBoardListeners();
 }
-
-export { BoardSquare };
