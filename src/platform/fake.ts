@@ -9,6 +9,7 @@ import { FakePackageInstaller } from "./installer";
 import { FakeUrlLauncher } from "./launcher";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
+import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
@@ -25,6 +26,7 @@ import {
   FakePermissions,
   FakeShare,
   FakeToastOverlay,
+  FakeWebViewSetup,
 } from "./system";
 import { FakeFileUploader } from "./upload";
 
@@ -53,6 +55,7 @@ export function createFakePlatform() {
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
+    random: new FakeRandomSource(),
     mail: new FakeMailSender(),
     uploader: new FakeFileUploader(),
     urlLauncher: new FakeUrlLauncher(),
@@ -61,6 +64,7 @@ export function createFakePlatform() {
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
+    webViewSetup: new FakeWebViewSetup(),
   } satisfies Platform;
 }
 

@@ -9,6 +9,7 @@ import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
+import type { RandomSource } from "./random";
 import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
 import type { AudioPlayers } from "./sounds";
@@ -24,6 +25,7 @@ import type {
   Permissions,
   Share,
   ToastOverlay,
+  WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
 
@@ -48,6 +50,7 @@ export interface Platform {
   errors: ErrorSource;
   installer: PackageInstaller;
   ble: BleCentral;
+  random: RandomSource;
   mail: MailSender;
   uploader: FileUploader;
   urlLauncher: UrlLauncher;
@@ -56,6 +59,7 @@ export interface Platform {
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
+  webViewSetup: WebViewSetup;
 }
 
 let current: Platform | null = null;
