@@ -162,7 +162,10 @@ describe("a game against the engine", () => {
     settings.setPlayType(2);
     const p = await open();
     for (const m of ["e2e4", "e7e5", "g1f3", "b8c6"]) await play(p, m);
-    p.goToPly(-1);
+    for (let i = 0; i < 4; i++) {
+      p.stepBack();
+      await fake.clock.flush();
+    }
     expect(p.cursor).toBe(0);
     expect(p.game.history).toHaveLength(0);
     await play(p, move);
