@@ -7,6 +7,7 @@ import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
+import type { AppLifecycle } from "./lifecycle";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
@@ -56,6 +57,7 @@ export interface Platform {
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

@@ -242,5 +242,12 @@ export function createAppPlatform(): Platform {
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
     engine: new WorkerEnginePlugin(),
+    lifecycle: {
+      // The plug-in's web version reports "resume" when the page becomes visible again.
+      onResume(handler: () => void) {
+        const listening = App.addListener("resume", () => handler());
+        return () => void listening.then((handle) => handle.remove());
+      },
+    },
   };
 }
