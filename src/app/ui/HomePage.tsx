@@ -3,9 +3,9 @@ import { bluetoothManager } from "../../board/bluetoothManager";
 import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
 import {
   FideTopListScreen,
-  FileExplorerPage,
   GrandmasterListPage,
   PlayerSearchPage,
+  pushFileExplorer,
 } from "../../library/ui/pages";
 import { ChesscomWebPage, ChesskidWebPage, OnlineEntryPage, PuzzlePage } from "../../online/ui/pages";
 import { FeedbackDialog } from "../feedback/FeedbackDialog";
@@ -53,13 +53,13 @@ function openTarget(tile: HomeTile): void {
   const config = { host: tile.label, domain: tile.label };
   const pages: Record<HomeTarget, () => Promise<unknown>> = {
     localGame: () => pushPage(tile.routeName, EmptyPage, { title: translate("localPlay") }),
-    loadSaved: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(false)),
+    loadSaved: () => pushFileExplorer(tile.routeName, fileExplorerProps(false)),
     puzzle: () => pushPage(tile.routeName, PuzzlePage, {}),
     database: () => pushPage(tile.routeName, DatabaseMenuPage, {}),
     online: () => pushPage(tile.routeName, OnlineEntryPage, { host: config.host }),
     chessSite: () => pushPage(tile.routeName, ChesscomWebPage, { domain: config.domain }),
     chessKid: () => pushPage(tile.routeName, ChesskidWebPage, {}),
-    localStorage: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(true)),
+    localStorage: () => pushFileExplorer(tile.routeName, fileExplorerProps(true)),
     grandmaster: () => pushPage(tile.routeName, GrandmasterListPage, {}),
     ranking: () => pushPage(tile.routeName, FideTopListScreen, {}),
     searchPlayer: () => pushPage(tile.routeName, PlayerSearchPage, {}),
