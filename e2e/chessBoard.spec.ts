@@ -164,6 +164,25 @@ test.describe("on-screen chessboard", () => {
     await expect(page.getByTestId("moves")).toHaveText("e4 f5 Qh5+");
   });
 
+  test("puts each rank digit at the top of its row and each file letter at the left of its column", async ({
+    page,
+  }) => {
+    await openBoard(page);
+    const board = (await page.getByTestId("chess-board").boundingBox())!;
+    const cell = board.width / 8;
+    const label = async (text: string) =>
+      (await page.locator(".chess-board-labels span").getByText(text, { exact: true }).boundingBox())!;
+    const near = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(1);
+    for (let i = 0; i < 8; i++) {
+      const digit = await label(String(8 - i));
+      near(digit.x - board.x, 1);
+      near(digit.y - board.y, cell * i);
+      const letter = await label("abcdefgh"[i]);
+      near(letter.x - board.x, cell * i + 1);
+      near(board.y + board.height - (letter.y + letter.height), 1);
+    }
+  });
+
   test("looks like a chessboard", async ({ page }, testInfo) => {
     await openBoard(page);
     await square(page, "e2").click();

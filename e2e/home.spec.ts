@@ -99,6 +99,22 @@ test.describe("home page in en_US", () => {
     await expect.poll(() => log.some((line) => line.includes("bluetooth manager dispose()"))).toBe(true);
     await closed;
   });
+
+  test("back with the drawer or the menu open closes it and stays in the app", async ({ page }) => {
+    const log = collectLog(page);
+    await page.goto("/");
+    await waitForHome(page);
+    await page.getByRole("button", { name: "menu" }).click();
+    await expect(page.locator(".drawer")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(".drawer")).toHaveCount(0);
+    await page.getByRole("button", { name: "more" }).click();
+    await expect(page.getByRole("menuitem", { name: "Settings" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+    expect(log.some((line) => line.includes("bluetooth manager dispose()"))).toBe(false);
+  });
 });
 
 test.describe("home page in zh_CN", () => {

@@ -92,7 +92,9 @@ test("a file of three games shows its games, and a tap replays one of them", asy
     "3.  Cai - B,   1-0",
   ]);
   await page.locator(".game-entry-title", { hasText: "Bea" }).click();
-  await expect(page.locator(".page h1").last()).toHaveText("three.pgn-(2)");
+  const replay = page.getByTestId("pgn-replay");
+  await expect(replay.getByTestId("game-title")).toHaveText("three.pgn-(2)");
+  await expect(replay.getByTestId("players")).toContainText("Bea");
 });
 
 test("the FEN import stays open while empty and opens the local game with the text", async ({ page }) => {
@@ -102,10 +104,12 @@ test("the FEN import stays open while empty and opens the local game with the te
   const dialog = page.locator(".dialog-route:not(.leaving)");
   await dialog.getByRole("button", { name: "Import", exact: true }).click();
   await expect(dialog).toHaveCount(1);
-  await page.getByTestId("import-fen-field").fill("8/8/8/8/8/8/8/K6k w - - 0 1\n");
+  await page.getByTestId("import-fen-field").fill("4k3/8/8/8/8/8/4P3/4K3 w - - 0 1\n");
   await dialog.getByRole("button", { name: "Import", exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(page.locator('.page[data-route="导入Fen串棋局"]')).toBeVisible();
+  await expect(page.getByTestId("import-fen-field")).toHaveCount(0);
+  const game = page.locator('.page[data-route="导入Fen串棋局"]').getByTestId("local-game");
+  await expect(game.locator('[data-square="e2"]')).toHaveAttribute("data-piece", "WP");
+  await expect(game.locator('[data-square="d1"]')).not.toHaveAttribute("data-piece", /./);
 });
 
 test("the save dialog writes the game where the explorer lists it", async ({ page }) => {
@@ -131,4 +135,47 @@ test("the save dialog writes the game where the explorer lists it", async ({ pag
 
   await page.getByTestId("open-viewer").click();
   await expect(fileNames(page)).toHaveText(["my game.pgn"]);
+});
+
+test("a game saved from the local game page is listed, renamed and replayed", async ({ page }) => {
+  // Two players at one board: no engine moves in between.
+  await page.goto("/?harness=game&musicOn=0&qipuVoice=0&playType=2");
+  await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
+  await page.evaluate(() => window.gameHarness?.openLocalGame());
+  const game = page.getByTestId("local-game");
+  const plies = page.locator('[data-testid="move-list"] [data-ply]');
+  for (const [index, uci] of ["e2e4", "e7e5", "g1f3"].entries()) {
+    await game.locator(`[data-square="${uci.slice(0, 2)}"]`).click();
+    await game.locator(`[data-square="${uci.slice(2, 4)}"]`).click();
+    await expect(plies).toHaveCount(index + 1);
+  }
+  await page.getByTestId("game-menu-button").click();
+  await page.getByTestId("menu-save").click();
+  await expect(page.getByTestId("white-name")).toHaveValue("playerWhite");
+  await expect(page.getByTestId("black-name")).toHaveValue("playerBlack");
+  await page.getByTestId("white-name").fill("Ann");
+  await page.getByTestId("file-name-field").fill("club night");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("toast")).toHaveText("Game saved");
+
+  // The saved games of the database menu: the viewer-mode explorer.
+  await page.goto("/");
+  await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
+  await page.locator('[data-route-name="数据库首页"]').click();
+  await page.locator('[data-route-name="本地存储"]').click();
+  await expect(fileNames(page)).toHaveText(["club night.pgn"]);
+  const row = await slideOpen(page, "club night.pgn");
+  await row.getByRole("button", { name: "Rename" }).click();
+  await page.getByTestId("rename-field").fill("Ann v playerBlack.pgn");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(fileNames(page)).toHaveText(["Ann v playerBlack.pgn"]);
+
+  await page.getByText("Ann v playerBlack.pgn", { exact: true }).click();
+  const replay = page.locator('.page[data-route="打开本地棋谱"]').getByTestId("pgn-replay");
+  await expect(replay.getByTestId("game-title")).toHaveText("Ann v playerBlack.pgn");
+  await expect(replay.getByTestId("players")).toContainText("Ann");
+  await expect(replay.locator('[data-testid="move-list"] [data-ply]')).toHaveCount(3);
+  await page.screenshot({ path: "test-results/saved-game-replay.png" });
+  await replay.getByRole("button", { name: "back" }).first().click();
+  await expect(fileNames(page)).toHaveText(["Ann v playerBlack.pgn"]);
 });

@@ -1,5 +1,4 @@
 import { platform } from "../platform/registry";
-import { appLog } from "./log";
 import { createRootApp, handleUncaughtError, type RootApp } from "./root";
 
 /**
@@ -15,11 +14,32 @@ export async function main(run: (root: RootApp) => void): Promise<void> {
     // the settings load waits for the store again
   }
   p.orientation.lockPortrait().catch(() => {});
+  if (p.device.platform === "android") await prepareAndroidWebView();
   p.errors.onUncaught(handleUncaughtError);
   try {
     run(createRootApp(p.device.defaultRouteName()));
   } catch (error) {
     handleUncaughtError(error, error instanceof Error ? (error.stack ?? "") : "");
-    appLog("start failed");
+  }
+}
+
+/**
+ * Android only: no remote debugging of the web view; a service-worker client that only prints each request,
+ * installed when the web view supports both service-worker features.
+ */
+async function prepareAndroidWebView(): Promise<void> {
+  const webView = platform().webViewSetup;
+  try {
+    await webView.setWebContentsDebuggingEnabled(false);
+    const basic = await webView.isFeatureSupported("SERVICE_WORKER_BASIC_USAGE");
+    const intercept = await webView.isFeatureSupported("SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST");
+    if (basic && intercept) {
+      await webView.setServiceWorkerClient((request) => {
+        console.log(request);
+        return null;
+      });
+    }
+  } catch {
+    // a web view that cannot be set up still runs the app
   }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bluetoothManager } from "../board/bluetoothManager";
 import { onlineAccountHolder } from "../online/onlineAccountHolder";
+import { FakeDevice } from "../platform/device";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { readAppLog, resetAppLog } from "./log";
 import { main } from "./main";
@@ -54,11 +55,41 @@ describe("app entry and root", () => {
     expect(lines[at + 2]).toMatch(/at /);
   });
 
+  it("an error thrown while starting, before the home page exists, leaves only the route line", async () => {
+    await main(() => {
+      throw new Error("no root");
+    });
+    expect(readAppLog().trimEnd().split("\n")).toEqual([expect.stringMatching(/ route:\/$/)]);
+  });
+
   it("keeps starting when the preferences cannot be read", async () => {
     fake.preferences.keys = () => Promise.reject(new Error("broken"));
     const run = vi.fn();
     await main(run);
     expect(run).toHaveBeenCalledOnce();
+  });
+
+  const bothFeatures = ["SERVICE_WORKER_BASIC_USAGE", "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST"];
+  const askAll = [
+    "debugging false",
+    "supports SERVICE_WORKER_BASIC_USAGE",
+    "supports SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST",
+  ];
+  it.each([
+    ["android", bothFeatures, [...askAll, "service worker client"]],
+    ["android", bothFeatures.slice(0, 1), askAll],
+    ["android", bothFeatures.slice(1), askAll],
+    ["ios", bothFeatures, []],
+  ] as const)("a web view on %s supporting %j is set up with %j", async (name, features, calls) => {
+    fake = installFakePlatform({ device: new FakeDevice(name) });
+    fake.webViewSetup.supported = new Set(features);
+    const run = vi.fn();
+    await main(run);
+    expect(fake.webViewSetup.calls).toEqual(calls);
+    expect(run).toHaveBeenCalledOnce();
+    expect(
+      fake.webViewSetup.serviceWorkerClient?.({ url: "https://a.example/", method: "GET" }) ?? null,
+    ).toBe(null);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import type { LocaleCode } from "./locale";
 import { readAppLog, resetAppLog } from "./log";
+import { setHomePageAttached } from "./root";
 import {
   type ConsentChoice,
   onlineCheckTimeoutMs,
@@ -144,6 +145,32 @@ describe("start-up sequence", () => {
     expect(readAppLog()).toContain("checkAppRelease timed out");
   });
 
+  it("hands a failing step it does not wait for to the error guard, which logs only on the home page", async () => {
+    const failing = (h: ReturnType<typeof harness>) => {
+      h.steps.fetchDailyPuzzle = () => {
+        throw new Error("puzzle");
+      };
+      h.steps.pruneFeedbackArchives = () => Promise.reject(new Error("prune"));
+    };
+    setHomePageAttached(false);
+    const onSplash = harness(fake, enUS);
+    failing(onSplash);
+    expect(await onSplash.run()).toBe("home");
+    expect(readAppLog()).not.toMatch(/puzzle|prune/);
+
+    setHomePageAttached(true);
+    const onHome = harness(fake, enUS);
+    failing(onHome);
+    await onHome.run();
+    setHomePageAttached(false);
+    const lines = readAppLog().split("\n");
+    for (const text of ["Error: puzzle", "Error: prune"]) {
+      const at = lines.findIndex((line) => line.endsWith(` ${text}`));
+      expect(at).toBeGreaterThan(-1);
+      expect(lines[at + 1]).toContain(text);
+    }
+  });
+
   it("toasts refused storage and location, logs a refused Bluetooth permission", async () => {
     fake.permissions.answers = { storage: "denied", bluetooth: "denied", location: "denied" };
     const h = harness(fake, enUS);
@@ -200,6 +227,15 @@ describe("consent and permission notice", () => {
     await fake.clock.advance(5 + splashHoldMs);
     expect(await done).toBe("home");
     expect(h.events).toContain("consent -> agree");
+  });
+
+  it("stores the notice as shown before it opens, so a notice killed while shown does not come back", async () => {
+    await fake.preferences.set("agreement", true);
+    const h = harness(fake, zhCN);
+    h.context.dialogs.assetText = () => new Promise(() => {});
+    void runStartupSequence(h.context);
+    await fake.clock.advance(10);
+    expect(await fake.preferences.get("permission")).toBe(true);
   });
 
   it("declining ends the app and writes nothing", async () => {

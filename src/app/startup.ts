@@ -2,6 +2,7 @@ import { delay, type TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
 import type { LocaleCode } from "./locale";
 import { appLog } from "./log";
+import { handleUncaughtError } from "./root";
 
 /** Preference keys owned by the start-up sequence. */
 export const agreementKey = "agreement";
@@ -124,11 +125,14 @@ async function optionalStep(name: string, step: () => Promise<void>): Promise<vo
   }
 }
 
-function background(name: string, step: () => void | Promise<void>): void {
+/** Starts a step without waiting; its failure is an uncaught error, which the error guard takes. */
+function background(step: () => void | Promise<void>): void {
+  const guard = (error: unknown) =>
+    handleUncaughtError(error, error instanceof Error ? (error.stack ?? "") : "");
   try {
-    Promise.resolve(step()).catch((error) => appLog(`${name} failed: ${String(error)}`));
+    Promise.resolve(step()).catch(guard);
   } catch (error) {
-    appLog(`${name} failed: ${String(error)}`);
+    guard(error);
   }
 }
 
@@ -147,20 +151,20 @@ export async function runStartupSequence(context: StartupContext): Promise<"home
     await showPermissionNotice(dialogs);
   }
   await optionalStep("requestPermissions", () => requestPermissions(dialogs));
-  background("fetchDailyPuzzle", () => steps.fetchDailyPuzzle());
+  background(() => steps.fetchDailyPuzzle());
   await optionalStep("loadSettings", () => steps.loadSettings());
   await optionalStep("loadBoardLightSettings", () => steps.loadBoardLightSettings());
   await optionalStep("loadFolders", () => steps.loadFolders());
-  background("ensureAppFolders", () => steps.ensureAppFolders());
+  background(() => steps.ensureAppFolders());
   await optionalStep("loadPackageInfo", () => steps.loadPackageInfo());
-  background("initScreenAdapter", () => steps.initScreenAdapter());
-  background("startConnectSequence", () => steps.startConnectSequence());
+  background(() => steps.initScreenAdapter());
+  background(() => steps.startConnectSequence());
   if (steps.speechLanguage() === null) {
     await optionalStep("setSpeechLanguage", () => steps.setSpeechLanguage(locale.language));
   }
   const speech = steps.speechLanguage();
-  if (speech !== null) background("speakerSetLanguage", () => steps.speakerSetLanguage(speech));
-  background("initSquareNameTables", () => steps.initSquareNameTables());
+  if (speech !== null) background(() => steps.speakerSetLanguage(speech));
+  background(() => steps.initSquareNameTables());
   let online = true;
   try {
     online = (await connectivity.current()) !== "none";
@@ -172,7 +176,7 @@ export async function runStartupSequence(context: StartupContext): Promise<"home
     await boundedCheck("checkAppRelease", () => steps.checkAppRelease());
     await boundedCheck("checkScriptUpdates", () => steps.checkScriptUpdates());
   }
-  background("pruneFeedbackArchives", () => steps.pruneFeedbackArchives());
+  background(() => steps.pruneFeedbackArchives());
   await delay(clock, splashHoldMs);
   context.fade();
   return "home";

@@ -85,4 +85,22 @@ describe("translations", () => {
     });
     expect(chooseUiLocale([parseLocale("fr_FR")])).toEqual({ language: "zh", country: "CN" });
   });
+
+  it.each([
+    // the first language wins over an exact match further down
+    [["en_GB", "zh_CN"], "en_US"],
+    [["zh_TW", "en_US"], "zh_CN"],
+    [["zh_HK", "zh_CN"], "zh_CN"],
+    // a later language match gives way only to an exact match right after it
+    [["de_DE", "en_GB", "zh_CN"], "zh_CN"],
+    [["de_DE", "en_GB", "fr_FR", "zh_CN"], "en_US"],
+    // no language in common: the country decides, else the first supported locale
+    [["fr_CN"], "zh_CN"],
+    [["es_US", "de_DE"], "en_US"],
+    [["de_DE"], "zh_CN"],
+    [[], "zh_CN"],
+  ])("preferred %j gives the UI locale %s", (preferred, expected) => {
+    const chosen = chooseUiLocale(preferred.map(parseLocale));
+    expect(`${chosen.language}_${chosen.country}`).toBe(expected);
+  });
 });

@@ -90,16 +90,32 @@ export const supportedLocales: LocaleCode[] = [
   { language: "en", country: "US" },
 ];
 
+/**
+ * The toolkit's standard choice: the first preferred locale that is supported as it stands wins; a
+ * language-only match of the first preferred locale wins at once (unless the next one has the same
+ * language and may match better); a later language match wins unless the very next locale matches
+ * exactly; then a country match; else the first supported locale.
+ */
 export function chooseUiLocale(preferred: LocaleCode[]): LocaleCode {
-  for (const want of preferred) {
+  if (preferred.length === 0) return supportedLocales[0];
+  let languageMatch: LocaleCode | null = null;
+  let countryMatch: LocaleCode | null = null;
+  for (let index = 0; index < preferred.length; index++) {
+    const want = preferred[index];
     const exact = supportedLocales.find((s) => s.language === want.language && s.country === want.country);
     if (exact) return exact;
-  }
-  for (const want of preferred) {
+    if (languageMatch) return languageMatch;
     const sameLanguage = supportedLocales.find((s) => s.language === want.language);
-    if (sameLanguage) return sameLanguage;
+    if (sameLanguage) {
+      languageMatch = sameLanguage;
+      const next = preferred[index + 1];
+      if (index === 0 && next?.language !== want.language) return languageMatch;
+    }
+    if (!countryMatch && want.country) {
+      countryMatch = supportedLocales.find((s) => s.country === want.country) ?? null;
+    }
   }
-  return supportedLocales[0];
+  return languageMatch ?? countryMatch ?? supportedLocales[0];
 }
 
 /** Marks a text as a translation key where it sits in a table, so the key check finds it. */

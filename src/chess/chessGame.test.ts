@@ -145,10 +145,18 @@ describe("Chess960 castling", () => {
     expect(g.legalMoves().filter((m) => m.flags & QSIDE_CASTLE)).toEqual([]);
   });
 
-  it("loses a right when its rook moves or is captured", () => {
+  it("loses a right when its rook moves or is captured, and both when the king moves", () => {
     const g = game("1r3kr1/8/8/8/8/8/8/1R3KR1 w KQkq - 0 1");
+    const rights = () => g.fen().split(" ")[2];
+    expect(g.move({ from: "b1", to: "b2" })).toBe(true);
+    expect(rights()).toBe("Kkq");
+    expect(g.move({ from: "b8", to: "b7" })).toBe(true);
+    expect(rights()).toBe("Kk");
     expect(g.move({ from: "g1", to: "g8" })).toBe(true);
-    expect(g.fen().split(" ")[2]).toBe("Qq");
+    expect(rights()).toBe("-");
+    const h = game("1r3kr1/8/8/8/8/8/8/1R3KR1 w KQkq - 0 1");
+    expect(h.move({ from: "f1", to: "e2" })).toBe(true);
+    expect(h.fen().split(" ")[2]).toBe("kq");
   });
 });
 

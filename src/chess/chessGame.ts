@@ -1,5 +1,8 @@
 // The chess game model: a 0x88 board with its rules, SAN, game-end tests, FEN and PGN.
-import { attackTable, type Board, isSquareAttacked, pieceOffsets, rayTable } from "./attacks";
+
+import type { Board } from "./attacks";
+import * as attacks from "./attacks";
+import * as fen from "./fen";
 import {
   EMPTY_FEN,
   epSquareFits,
@@ -8,7 +11,6 @@ import {
   findKings,
   readCastling,
   readPlacement,
-  rookSlot,
   STANDARD_FEN,
   standardCastlingRooks,
   validateFen,
@@ -16,27 +18,23 @@ import {
   writePlacement,
 } from "./fen";
 import { readPgn, writePgn } from "./pgn";
-import { parseSanParts, stripSanSuffix } from "./san";
-import {
-  BIG_PAWN,
-  CAPTURE,
-  Color,
-  ColorPair,
-  EP_CAPTURE,
-  flagLetters,
-  HistoryEntry,
-  KSIDE_CASTLE,
-  type LegalMovesOptions,
-  Move,
-  type MoveResultMap,
-  NORMAL,
-  Piece,
-  PieceType,
-  PROMOTION,
-  QSIDE_CASTLE,
-  squareIndex,
-  squareName,
-} from "./types";
+import * as san from "./san";
+import type { LegalMovesOptions, MoveResultMap } from "./types";
+import * as types from "./types";
+
+// The hot paths read module-local copies of what they import: a module loader may serve imported bindings
+// through getters (the test runner's does), which costs a call on every read.
+const { isSquareAttacked, pieceOffsets, rayTable } = attacks;
+const { rookSlot } = fen;
+const { parseSanParts, stripSanSuffix } = san;
+const { BIG_PAWN, CAPTURE, EP_CAPTURE, KSIDE_CASTLE, NORMAL, PROMOTION, QSIDE_CASTLE } = types;
+const { Color, ColorPair, HistoryEntry, Move, Piece, PieceType, flagLetters, squareIndex, squareName } =
+  types;
+type Color = types.Color;
+type HistoryEntry = types.HistoryEntry;
+type Move = types.Move;
+type Piece = types.Piece;
+type PieceType = types.PieceType;
 
 const WHITE = Color.white;
 const BLACK = Color.black;
@@ -328,23 +326,22 @@ export class ChessGame {
         }
       }
     } else {
+      // Walk out from the target along the piece's own steps: the same squares reach it.
       const piece = Piece.of(type, us);
-      const bit = 1 << type.index;
-      for (let from = 0; from < 120; from++) {
-        if (from & 0x88) {
-          from += 7;
-          continue;
+      const offsets = pieceOffsets[type.index];
+      const slides = (1 << type.index) & sliders;
+      for (let k = 0; k < offsets.length; k++) {
+        const step = offsets[k];
+        let from = to + step;
+        while ((from & 0x88) === 0) {
+          const found = board[from];
+          if (found !== null) {
+            if (found === piece) moves.push(new Move(us, from, to, flags, type, captured, null));
+            break;
+          }
+          if (!slides) break;
+          from += step;
         }
-        if (board[from] !== piece) continue;
-        const d = from - to + 119;
-        if (!(attackTable[d] & bit)) continue;
-        if (bit & sliders) {
-          const step = rayTable[d];
-          let sq = from + step;
-          while (sq !== to && board[sq] === null) sq += step;
-          if (sq !== to) continue;
-        }
-        moves.push(new Move(us, from, to, flags, type, captured, null));
       }
     }
     return this.keepLegal(moves);
@@ -474,14 +471,17 @@ export class ChessGame {
    */
   move(input: unknown): boolean {
     let found: Move | null = null;
+    let sanText = "";
     if (typeof input === "string") {
-      const candidate = this.matchSan(input);
-      if (candidate && this.toSan(candidate) === input) found = candidate;
+      found = this.matchSan(input);
+      sanText = found ? this.toSan(found) : "";
+      if (sanText !== input) found = null;
     } else if (input !== null && typeof input === "object") {
       found = this.matchMap(input as Record<string, unknown>);
+      sanText = found ? this.toSan(found) : "";
     }
     if (!found) return false;
-    found.san = this.toSan(found);
+    found.san = sanText;
     this.makeMove(found);
     return true;
   }
@@ -740,6 +740,7 @@ export class ChessGame {
 
   /** Stores the pairs key, value, key, value …; a pair that is not two texts is skipped. */
   setHeaders(list: readonly unknown[]): Map<string, string> {
+    if (!Array.isArray(list)) return this.headers;
     for (let i = 0; i + 1 < list.length; i += 2) {
       const key = list[i];
       const value = list[i + 1];

@@ -4,7 +4,7 @@ export { type Board, isSquareAttacked } from "./attacks";
 export { ChessGame } from "./chessGame";
 export { EMPTY_FEN, type FenCheck, fenErrors, STANDARD_FEN, validateFen } from "./fen";
 export { perft } from "./perft";
-export { escapeTagValue, pgnLimits, readTagLine, unescapeTagValue } from "./pgn";
+export { escapeTagValue, pgnLimits, readTagLine, splitPgn, unescapeTagValue } from "./pgn";
 export {
   BIG_PAWN,
   CAPTURE,

@@ -8,6 +8,12 @@ export const pgnLimits = { maxTags: 1000, maxPlies: 12_000 };
 
 const resultTokens = new Set(["1-0", "0-1", "1/2-1/2", "*"]);
 
+/** By character code below 128: true for white space and the characters that end a move token. */
+const tokenEnds: boolean[] = Array.from(
+  { length: 128 },
+  (_, code) => code <= 32 || "{};()$".includes(String.fromCharCode(code)),
+);
+
 export function escapeTagValue(value: string): string {
   return value.replace(/\\/g, "\\\\").replace(/"/g, '\\"');
 }
@@ -63,7 +69,7 @@ export function readPgn(game: ChessGame, text: string): boolean {
   if (fen !== undefined) {
     const tags = [...game.headers];
     const loaded = game.loadFen(fen);
-    for (const [key, value] of tags) game.headers.set(key, value);
+    game.headers = new Map(tags);
     game.updateSetupHeaders(loaded ? game.generateFen() : STANDARD_FEN);
   }
   return readMoves(game, moveText);
@@ -95,7 +101,7 @@ function readMoves(game: ChessGame, text: string): boolean {
       i = skipVariation(text, i);
       continue;
     }
-    if (ch === ")") {
+    if (ch === ")" || ch === "}") {
       i++;
       continue;
     }
@@ -105,11 +111,13 @@ function readMoves(game: ChessGame, text: string): boolean {
       continue;
     }
     let end = i;
-    while (end < n && text.charCodeAt(end) > 32 && !"{};()$".includes(text[end])) end++;
-    const token = text
-      .slice(i, end)
-      .replace(/^[0-9]+\.+/, "")
-      .replace(/^\.+/, "");
+    while (end < n && !tokenEnds[text.charCodeAt(end)]) end++;
+    // A move number ("12.", "12...") may lead the token; dots alone ("...") are no move either.
+    let start = i;
+    while (start < end && text.charCodeAt(start) >= 48 && text.charCodeAt(start) <= 57) start++;
+    if (start === i || text.charCodeAt(start) !== 46) start = i;
+    while (start < end && text.charCodeAt(start) === 46) start++;
+    const token = text.slice(start, end);
     i = end;
     if (token === "" || /^[!?]+$/.test(token)) continue;
     if (resultTokens.has(token)) {

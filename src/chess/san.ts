@@ -1,5 +1,5 @@
 // SAN text: the pieces of a SAN token, as the move matchers read it.
-import { KSIDE_CASTLE, PieceType, QSIDE_CASTLE, squareIndex } from "./types";
+import { KSIDE_CASTLE, PieceType, QSIDE_CASTLE } from "./types";
 
 export interface SanParts {
   /** KSIDE_CASTLE or QSIDE_CASTLE for a castle, else 0. */
@@ -14,19 +14,22 @@ export interface SanParts {
   promotion: PieceType | null;
 }
 
-const suffix = /[+#?!=]+$/;
+const suffixSigns = "+#?!=";
 const sanPattern = /^([NBRQK])?([a-h])?([1-8])?(x)?([a-h][1-8])(?:=([NBRQ]))?$/;
 
 /** The token without its trailing run of check, mate, annotation and "=" signs. */
 export function stripSanSuffix(token: string): string {
-  return token.replace(suffix, "");
+  let end = token.length;
+  while (end > 0 && suffixSigns.includes(token[end - 1])) end--;
+  return end === token.length ? token : token.slice(0, end);
 }
 
 /** Reads a SAN token already stripped of its suffix; null when it is not of SAN form. */
 export function parseSanParts(bare: string): SanParts | null {
-  if (bare === "O-O" || bare === "O-O-O") {
+  // Some programs write castles with zeros.
+  if (bare === "O-O" || bare === "O-O-O" || bare === "0-0" || bare === "0-0-0") {
     return {
-      castle: bare === "O-O" ? KSIDE_CASTLE : QSIDE_CASTLE,
+      castle: bare.length === 3 ? KSIDE_CASTLE : QSIDE_CASTLE,
       piece: PieceType.king,
       fromFile: -1,
       fromRow: -1,
@@ -43,7 +46,7 @@ export function parseSanParts(bare: string): SanParts | null {
     fromFile: m[2] ? m[2].charCodeAt(0) - 97 : -1,
     fromRow: m[3] ? 56 - m[3].charCodeAt(0) : -1,
     capture: m[4] === "x",
-    to: squareIndex(m[5]),
+    to: (56 - m[5].charCodeAt(1)) * 16 + m[5].charCodeAt(0) - 97,
     promotion: m[6] ? PieceType.fromLetter(m[6]) : null,
   };
 }

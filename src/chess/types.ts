@@ -48,14 +48,15 @@ export class PieceType {
     PieceType.king,
   ];
 
+  /** Upper-case letter. */
+  readonly upper: string;
+
   private constructor(
     readonly index: number,
     /** Lower-case letter, also the text form. */
     readonly letter: string,
-  ) {}
-
-  get upper(): string {
-    return this.letter.toUpperCase();
+  ) {
+    this.upper = letter.toUpperCase();
   }
 
   /** The type of a piece letter in either case, or null. */

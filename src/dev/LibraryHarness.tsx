@@ -71,7 +71,7 @@ export function LibraryHarness() {
         onClick={() => {
           const harness = window.libraryHarness;
           if (!harness) return;
-          void SaveGameDialog.show({ game: harness.game }).then((result) => {
+          void SaveGameDialog.show(harness.game).then((result) => {
             harness.saveResult = String(result);
             setSaveResult(String(result));
           });

@@ -4,6 +4,7 @@ import { main } from "../app/main";
 import { type PageRoute, pageRoute } from "../app/ui/pages";
 import { RootView } from "../app/ui/RootView";
 import { BoardHarness } from "./BoardHarness";
+import { GameHarness } from "./GameHarness";
 import { LibraryHarness } from "./LibraryHarness";
 
 /**
@@ -13,6 +14,7 @@ import { LibraryHarness } from "./LibraryHarness";
 const harnesses: Record<string, ComponentType<{ params: URLSearchParams }>> = {
   board: BoardHarness,
   library: LibraryHarness,
+  game: GameHarness,
 };
 
 export function mountHarness(name: string, search: string): void {

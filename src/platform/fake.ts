@@ -10,6 +10,7 @@ import { FakeUrlLauncher } from "./launcher";
 import { FakeAppLifecycle } from "./lifecycle";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
+import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
@@ -26,6 +27,7 @@ import {
   FakePermissions,
   FakeShare,
   FakeToastOverlay,
+  FakeWebViewSetup,
 } from "./system";
 import { FakeFileUploader } from "./upload";
 
@@ -54,6 +56,7 @@ export function createFakePlatform() {
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
+    random: new FakeRandomSource(),
     mail: new FakeMailSender(),
     uploader: new FakeFileUploader(),
     urlLauncher: new FakeUrlLauncher(),
@@ -63,6 +66,7 @@ export function createFakePlatform() {
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
     lifecycle: new FakeAppLifecycle(),
+    webViewSetup: new FakeWebViewSetup(),
   } satisfies Platform;
 }
 

@@ -10,6 +10,7 @@ import type { UrlLauncher } from "./launcher";
 import type { AppLifecycle } from "./lifecycle";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
+import type { RandomSource } from "./random";
 import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
 import type { AudioPlayers } from "./sounds";
@@ -25,6 +26,7 @@ import type {
   Permissions,
   Share,
   ToastOverlay,
+  WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
 
@@ -49,6 +51,7 @@ export interface Platform {
   errors: ErrorSource;
   installer: PackageInstaller;
   ble: BleCentral;
+  random: RandomSource;
   mail: MailSender;
   uploader: FileUploader;
   urlLauncher: UrlLauncher;
@@ -58,6 +61,7 @@ export interface Platform {
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
   lifecycle: AppLifecycle;
+  webViewSetup: WebViewSetup;
 }
 
 let current: Platform | null = null;

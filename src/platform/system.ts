@@ -59,6 +59,21 @@ export interface ErrorSource {
   onUncaught(handler: (error: unknown, stack: string) => void): void;
 }
 
+/** A request seen by a service-worker client of the app's web view. */
+export interface WebViewRequest {
+  url: string;
+  method: string;
+}
+
+/** Android's settings of the app's own web view: remote debugging and the service-worker client. */
+export interface WebViewSetup {
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /** Whether the web view supports a feature, such as "SERVICE_WORKER_BASIC_USAGE". */
+  isFeatureSupported(feature: string): Promise<boolean>;
+  /** `onRequest` sees each service-worker request; answering null lets it through unchanged. */
+  setServiceWorkerClient(onRequest: (request: WebViewRequest) => null): Promise<void>;
+}
+
 export class FakeConnectivity implements Connectivity {
   kind: ConnectionKind = "wifi";
   async current() {
@@ -143,5 +158,22 @@ export class FakeErrorSource implements ErrorSource {
   }
   raise(error: unknown) {
     this.handler?.(error, error instanceof Error ? (error.stack ?? "") : "");
+  }
+}
+
+export class FakeWebViewSetup implements WebViewSetup {
+  readonly calls: string[] = [];
+  supported = new Set(["SERVICE_WORKER_BASIC_USAGE", "SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST"]);
+  serviceWorkerClient: ((request: WebViewRequest) => null) | null = null;
+  async setWebContentsDebuggingEnabled(enabled: boolean) {
+    this.calls.push(`debugging ${enabled}`);
+  }
+  async isFeatureSupported(feature: string) {
+    this.calls.push(`supports ${feature}`);
+    return this.supported.has(feature);
+  }
+  async setServiceWorkerClient(onRequest: (request: WebViewRequest) => null) {
+    this.calls.push("service worker client");
+    this.serviceWorkerClient = onRequest;
   }
 }

@@ -112,14 +112,20 @@ function okButton() {
 }
 
 let activeHome: HomePageState | null = null;
+/** Closes the home page's drawer or menu when one is open; answers whether it did. */
+let closeHomeOverlay: (() => boolean) | null = null;
 
 export const homeRouteName = "home";
 
-/** The home page's route: back on it lets go of the board and Bluetooth, then ends the app. */
+/**
+ * The home page's route: back on it closes an open drawer or menu; else it lets go of the board and
+ * Bluetooth, then ends the app.
+ */
 export function homeRoute(): PageRoute {
   return {
     ...pageRoute(homeRouteName, HomePage, {}),
     onBack: () => {
+      if (closeHomeOverlay?.()) return false;
       activeHome?.leave();
       return true;
     },
@@ -156,6 +162,19 @@ export function HomePage() {
       state.end();
     };
   }, [state]);
+
+  useEffect(() => {
+    const close = () => {
+      if (!drawerOpen && !menuOpen) return false;
+      setDrawerOpen(false);
+      setMenuOpen(false);
+      return true;
+    };
+    closeHomeOverlay = close;
+    return () => {
+      if (closeHomeOverlay === close) closeHomeOverlay = null;
+    };
+  }, [drawerOpen, menuOpen]);
 
   const { width, height } = screen.data;
   const grid = homeGrid(width, height);

@@ -213,7 +213,7 @@ function Labels({ state, square }: { state: ChessBoardViewState; square: number 
       {state.rankLabels().map((label) => (
         <span
           key={`r${label.index}`}
-          style={{ left: 1, top: square * label.index + 1, color: argb(label.color) }}
+          style={{ left: 1, top: square * label.index, color: argb(label.color) }}
         >
           {label.text}
         </span>
@@ -221,11 +221,7 @@ function Labels({ state, square }: { state: ChessBoardViewState; square: number 
       {state.fileLabels().map((label) => (
         <span
           key={`f${label.index}`}
-          style={{
-            left: square * label.index + 1 + square - fontSize * 0.75,
-            bottom: 1,
-            color: argb(label.color),
-          }}
+          style={{ left: square * label.index + 1, bottom: 1, color: argb(label.color) }}
         >
           {label.text}
         </span>

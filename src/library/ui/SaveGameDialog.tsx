@@ -12,11 +12,6 @@ import { SaveGameFormState } from "../saveGame";
 import { MaterialIcon } from "./materialIcons";
 import "./library.css";
 
-/** What the dialog saves: the local game page's game. */
-export interface SaveGameHolder {
-  readonly game: ChessGame;
-}
-
 function FormRow({
   labelKey,
   width = 90,
@@ -43,12 +38,12 @@ function shownFolder(path: string): string {
 }
 
 /** The players' names, the file name and the folder, with "ok" and "cancel". */
-export function SaveGameForm({ holder, dialog }: { holder: SaveGameHolder; dialog: DialogHandle }) {
+export function SaveGameForm({ game, dialog }: { game: ChessGame; dialog: DialogHandle }) {
   const state = useMemo(() => {
-    const made = new SaveGameFormState({ game: holder.game });
+    const made = new SaveGameFormState({ game });
     made.start();
     return made;
-  }, [holder]);
+  }, [game]);
   useObservable(state);
   return (
     <div className="save-game-form" data-testid="save-game-form" style={{ fontSize: 16 }}>
@@ -112,18 +107,21 @@ export function SaveGameForm({ holder, dialog }: { holder: SaveGameHolder; dialo
   );
 }
 
-/** Saves the holder's game into the "saved" folder: true after "ok", false after "cancel", none after a tap outside. */
-export function SaveGameDialog({ holder, dialog }: { holder: SaveGameHolder; dialog: DialogHandle }) {
+/**
+ * Saves the local game page's game into the "saved" folder: true after "ok", false after "cancel", none
+ * after a tap outside. The White, Black and Date tags are set on that game itself.
+ */
+export function SaveGameDialog({ game, dialog }: { game: ChessGame; dialog: DialogHandle }) {
   return (
     <AppDialog
       width={scaleWidth(970)}
       title={translate("save")}
       padding={[10, 15, 10, 5]}
-      content={<SaveGameForm holder={holder} dialog={dialog} />}
+      content={<SaveGameForm game={game} dialog={dialog} />}
     />
   );
 }
 
-SaveGameDialog.show = function show(holder: SaveGameHolder): Promise<boolean | undefined> {
-  return showFadeDialog<boolean>((dialog) => <SaveGameDialog holder={holder} dialog={dialog} />);
+SaveGameDialog.show = function show(game: ChessGame): Promise<boolean | undefined> {
+  return showFadeDialog<boolean>((dialog) => <SaveGameDialog game={game} dialog={dialog} />);
 };

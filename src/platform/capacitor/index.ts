@@ -13,8 +13,16 @@ import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../dev
 import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
+import { CryptoRandomSource } from "../random";
 import type { Platform } from "../registry";
-import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
+import type {
+  BackButton,
+  ConnectionKind,
+  ErrorSource,
+  ToastOptions,
+  ToastOverlay,
+  WebViewSetup,
+} from "../system";
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
@@ -164,6 +172,19 @@ class AppBackButton implements BackButton {
   }
 }
 
+/**
+ * The web view Capacitor runs the app in. Its remote debugging is switched off for every build in
+ * capacitor.config.ts, since Capacitor reads it only when the web view is made; no plug-in here reports
+ * the web view's features, so none counts as supported and no service-worker client is installed.
+ */
+const capacitorWebViewSetup: WebViewSetup = {
+  async setWebContentsDebuggingEnabled() {},
+  async isFeatureSupported() {
+    return false;
+  },
+  async setServiceWorkerClient() {},
+};
+
 function connectionKind(type: string, connected: boolean): ConnectionKind {
   if (!connected) return "none";
   if (type === "wifi") return "wifi";
@@ -234,6 +255,7 @@ export function createAppPlatform(): Platform {
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
     ble: new CapacitorBleCentral(),
+    random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
     urlLauncher: new WindowUrlLauncher(),
@@ -249,5 +271,6 @@ export function createAppPlatform(): Platform {
         return () => void listening.then((handle) => handle.remove());
       },
     },
+    webViewSetup: capacitorWebViewSetup,
   };
 }
