@@ -26,7 +26,7 @@ import type {
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
-import { CapacitorFileSystem } from "./files";
+import { CapacitorFileSystem, nativeFileUri } from "./files";
 import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
@@ -240,7 +240,8 @@ export function createAppPlatform(): Platform {
         await Share.share({ text, title });
       },
       async shareFile(path: string, title?: string) {
-        await Share.share({ files: [path], title });
+        // The share sheet needs the phone's own file URI, not the app's virtual path.
+        await Share.share({ files: [await nativeFileUri(path)], title });
       },
     },
     toast: new DomToastOverlay(),
