@@ -47,31 +47,23 @@ export function SaveGameForm({ game, dialog }: { game: ChessGame; dialog: Dialog
   useObservable(state);
   return (
     <div className="save-game-form" data-testid="save-game-form" style={{ fontSize: 16 }}>
-      <FormRow labelKey="whiteName">
-        <input
-          className="form-field"
-          data-testid="white-name"
-          value={state.whiteName}
-          onChange={(event) => state.setWhiteName(event.target.value)}
-        />
-      </FormRow>
-      <FormRow labelKey="blackName">
-        <input
-          className="form-field"
-          data-testid="black-name"
-          value={state.blackName}
-          onChange={(event) => state.setBlackName(event.target.value)}
-        />
-      </FormRow>
-      <FormRow labelKey="fileName">
-        <input
-          className="form-field"
-          data-testid="file-name-field"
-          value={state.fileName}
-          onChange={(event) => state.setFileName(event.target.value)}
-        />
-        <span>{translate("fileExt")}</span>
-      </FormRow>
+      {(
+        [
+          ["whiteName", "white-name", state.whiteName, (v: string) => state.setWhiteName(v)],
+          ["blackName", "black-name", state.blackName, (v: string) => state.setBlackName(v)],
+          ["fileName", "file-name-field", state.fileName, (v: string) => state.setFileName(v)],
+        ] as const
+      ).map(([labelKey, testId, value, change]) => (
+        <FormRow key={labelKey} labelKey={labelKey}>
+          <input
+            className="form-field"
+            data-testid={testId}
+            value={value}
+            onChange={(event) => change(event.target.value)}
+          />
+          {labelKey === "fileName" && <span>{translate("fileExt")}</span>}
+        </FormRow>
+      ))}
       <div style={{ height: 10 }} />
       <FormRow labelKey="filePath" width={85}>
         <span className="save-folder" data-testid="save-folder">
