@@ -8,7 +8,6 @@ import {
   pushFileExplorer,
 } from "../../library/ui/pages";
 import { ChesscomWebPage, ChesskidWebPage, OnlineEntryPage, PuzzlePage } from "../../online/ui/pages";
-import { FeedbackDialog } from "../feedback/FeedbackDialog";
 import { savedFolderPath, storageFolder } from "../folders";
 import {
   databaseTiles,
@@ -253,7 +252,9 @@ export function HomePage() {
             <DrawerEntry
               icon="feedback"
               label={translate("menuFeedback")}
-              action={closeDrawerThen(() => void FeedbackDialog.show())}
+              action={closeDrawerThen(
+                () => void import("../feedback/FeedbackDialog").then((m) => m.FeedbackDialog.show()),
+              )}
             />
             <DrawerEntry
               icon="chat"
