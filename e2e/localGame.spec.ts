@@ -33,7 +33,7 @@ async function tapSomeMove(page: Page, colour: "W" | "B", prefer: string[]): Pro
       return true;
     }
   }
-  const pieces = page.locator(`[data-testid="local-game"] [data-piece^="${colour}"]`);
+  const pieces = page.locator(`[data-testid="local-game"] [data-square][data-piece^="${colour}"]`);
   for (const from of await pieces.evaluateAll((cells) => cells.map((c) => c.getAttribute("data-square")!))) {
     await square(page, from).click();
     const target = page.locator('[data-testid="local-game"] [data-target="true"]').first();
@@ -125,11 +125,11 @@ test("stepping through the move list between two people, and copying the FEN", a
   await expect(square(page, "f3")).not.toHaveAttribute("data-piece");
   await expect(plies(page)).toHaveCount(5);
 
-  const forward = page.getByRole("button", { name: "Forward" });
+  const forward = page.getByRole("button", { name: "Next move" });
   await forward.click();
   await expect(page.locator('[data-current="true"]')).toHaveText("Nf3 ");
   // A step is taken back with its slide; a press during the slide is dropped.
-  const back = page.getByRole("button", { name: "Back", exact: true });
+  const back = page.getByRole("button", { name: "Previous move" });
   await back.click();
   await expect(page.locator('[data-current="true"]')).toHaveText("e5 ");
   await back.click();

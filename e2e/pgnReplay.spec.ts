@@ -42,15 +42,15 @@ test("a PGN file opens at the start, titled by its Event and Date, with the play
   await expect(current(page)).toHaveCount(0);
   await expect(page.getByTestId("move-list-result")).toHaveText("1-0");
   await expect(page.locator('[data-square="e2"]')).toHaveAttribute("data-piece", "WP");
-  await expect(page.getByRole("button", { name: "Back", exact: true })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "Previous move" })).toBeDisabled();
 
-  await page.getByRole("button", { name: "Forward" }).click();
+  await page.getByRole("button", { name: "Next move" }).click();
   await expect(current(page)).toHaveText("e4 ");
   await expect(page.locator('[data-square="e4"]')).toHaveAttribute("data-piece", "WP");
   // A tap on the last move brings the whole game at once.
   await plies(page).last().locator('[role="button"]').click();
   await expect(current(page)).toHaveText("Nf6 ");
-  await expect(page.getByRole("button", { name: "Forward" })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "Next move" })).toBeDisabled();
 });
 
 test("a file without an Event keeps its file name as the title", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
+import { LocalGameScreen } from "../../chess/ui/LocalGameScreen";
 import {
   FideTopListScreen,
   GrandmasterListPage,
@@ -28,7 +29,6 @@ import { useObservable } from "../useObservable";
 import { showAboutDialog } from "./AboutDialog";
 import { AppButton, CardListItem, ListTile } from "./controls";
 import { showAppDialog, showAssetTextDialog } from "./dialogs";
-import { EmptyPage } from "./EmptyPage";
 import { Icon, type IconName } from "./icons";
 import { type PageRoute, pageRoute } from "./pages";
 import { showSettingsDialog } from "./SettingsDialog";
@@ -47,11 +47,11 @@ function fileExplorerProps(viewer: boolean) {
   return { root: storageFolder ?? "", start: savedFolderPath(), extensions: ["pgn", "PGN"], viewer };
 }
 
-/** Opens the page behind a tile. The local game comes with its own issue of work; until then it is empty. */
+/** Opens the page behind a tile. */
 function openTarget(tile: HomeTile): void {
   const config = { host: tile.label, domain: tile.label };
   const pages: Record<HomeTarget, () => Promise<unknown>> = {
-    localGame: () => pushPage(tile.routeName, EmptyPage, { title: translate("localPlay") }),
+    localGame: () => pushPage(tile.routeName, LocalGameScreen, {}),
     loadSaved: () => pushFileExplorer(tile.routeName, fileExplorerProps(false)),
     puzzle: () => pushPage(tile.routeName, PuzzlePage, {}),
     database: () => pushPage(tile.routeName, DatabaseMenuPage, {}),
