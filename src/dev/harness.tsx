@@ -5,6 +5,7 @@ import { type PageRoute, pageRoute } from "../app/ui/pages";
 import { RootView } from "../app/ui/RootView";
 import { BoardHarness } from "./BoardHarness";
 import { GameHarness } from "./GameHarness";
+import { LibraryHarness } from "./LibraryHarness";
 
 /**
  * Test pages that the app's own navigation never opens: the browser tests reach them with
@@ -12,6 +13,7 @@ import { GameHarness } from "./GameHarness";
  */
 const harnesses: Record<string, ComponentType<{ params: URLSearchParams }>> = {
   board: BoardHarness,
+  library: LibraryHarness,
   game: GameHarness,
 };
 

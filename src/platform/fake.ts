@@ -7,6 +7,7 @@ import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
 import { FakeUrlLauncher } from "./launcher";
+import { FakeAppLifecycle } from "./lifecycle";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { FakeRandomSource } from "./random";
@@ -64,6 +65,7 @@ export function createFakePlatform() {
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
+    lifecycle: new FakeAppLifecycle(),
     webViewSetup: new FakeWebViewSetup(),
   } satisfies Platform;
 }

@@ -7,6 +7,7 @@ import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
+import type { AppLifecycle } from "./lifecycle";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
@@ -59,6 +60,7 @@ export interface Platform {
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
+  lifecycle: AppLifecycle;
   webViewSetup: WebViewSetup;
 }
 

@@ -4,9 +4,9 @@ import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
 import { LocalGameScreen } from "../../chess/ui/LocalGameScreen";
 import {
   FideTopListScreen,
-  FileExplorerPage,
   GrandmasterListPage,
   PlayerSearchPage,
+  pushFileExplorer,
 } from "../../library/ui/pages";
 import { ChesscomWebPage, ChesskidWebPage, OnlineEntryPage, PuzzlePage } from "../../online/ui/pages";
 import { savedFolderPath, storageFolder } from "../folders";
@@ -52,13 +52,13 @@ function openTarget(tile: HomeTile): void {
   const config = { host: tile.label, domain: tile.label };
   const pages: Record<HomeTarget, () => Promise<unknown>> = {
     localGame: () => pushPage(tile.routeName, LocalGameScreen, {}),
-    loadSaved: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(false)),
+    loadSaved: () => pushFileExplorer(tile.routeName, fileExplorerProps(false)),
     puzzle: () => pushPage(tile.routeName, PuzzlePage, {}),
     database: () => pushPage(tile.routeName, DatabaseMenuPage, {}),
     online: () => pushPage(tile.routeName, OnlineEntryPage, { host: config.host }),
     chessSite: () => pushPage(tile.routeName, ChesscomWebPage, { domain: config.domain }),
     chessKid: () => pushPage(tile.routeName, ChesskidWebPage, {}),
-    localStorage: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(true)),
+    localStorage: () => pushFileExplorer(tile.routeName, fileExplorerProps(true)),
     grandmaster: () => pushPage(tile.routeName, GrandmasterListPage, {}),
     ranking: () => pushPage(tile.routeName, FideTopListScreen, {}),
     searchPlayer: () => pushPage(tile.routeName, PlayerSearchPage, {}),

@@ -26,7 +26,7 @@ import type {
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
-import { CapacitorFileSystem } from "./files";
+import { CapacitorFileSystem, nativeFileUri } from "./files";
 import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
@@ -240,7 +240,8 @@ export function createAppPlatform(): Platform {
         await Share.share({ text, title });
       },
       async shareFile(path: string, title?: string) {
-        await Share.share({ files: [path], title });
+        // The share sheet needs the phone's own file URI, not the app's virtual path.
+        await Share.share({ files: [await nativeFileUri(path)], title });
       },
     },
     toast: new DomToastOverlay(),
@@ -264,6 +265,13 @@ export function createAppPlatform(): Platform {
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
     engine: new WorkerEnginePlugin(),
+    lifecycle: {
+      // The plug-in's web version reports "resume" when the page becomes visible again.
+      onResume(handler: () => void) {
+        const listening = App.addListener("resume", () => handler());
+        return () => void listening.then((handle) => handle.remove());
+      },
+    },
     webViewSetup: capacitorWebViewSetup,
   };
 }
