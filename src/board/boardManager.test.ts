@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { boardTypeCodeOf, type SyncedBoardConnection } from "./boardConnection";
+import { boardTypeCodeOf, SyncedBoardConnection } from "./boardConnection";
 import { DefaultBoardListener, topBoardListener } from "./boardListener";
 import { BoardManager } from "./boardManager";
 import { type BoardStack, boardStack, endBoardStack } from "./stackTesting";
@@ -187,6 +187,28 @@ describe("connect sequence", () => {
 });
 
 describe("board manager", () => {
+  it("starts the connect sequence on the next zero-delay timer after connected, if still connected", async () => {
+    for (const dropBefore of [false, true]) {
+      const s = boardStack({ sim: { handshake: "silent" } });
+      const board = new BoardManager({
+        bluetooth: null,
+        clock: s.clock,
+        random: s.random,
+        lightSettings: () => s.lights.values(),
+        connectionOptions: { sequence: s.sequence, isConnected: () => true },
+      });
+      const run = vi.spyOn(SyncedBoardConnection.prototype, "runConnectSequence");
+      board.onConnectionStateChanged("VUMO-Board-01", "connected");
+      expect(run).not.toHaveBeenCalled();
+      if (dropBefore) board.onConnectionStateChanged("VUMO-Board-01", "disconnected");
+      // Time does not move: 600 µs is below the timers' resolution.
+      await s.clock.flush();
+      expect(run).toHaveBeenCalledTimes(dropBefore ? 0 : 1);
+      run.mockRestore();
+      endBoardStack();
+    }
+  });
+
   it("registers with the Bluetooth manager and puts the default listener at the bottom", async () => {
     const s = boardStack();
     await s.connect();
