@@ -1,4 +1,5 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeAuthorizationBrowser } from "./authBrowser";
 import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
@@ -12,6 +13,7 @@ import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
+import { MemorySecureStore } from "./secureStore";
 import { FakeAudioPlayers } from "./sounds";
 import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
@@ -61,6 +63,8 @@ export function createFakePlatform() {
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
+    secureStore: new MemorySecureStore(),
+    authBrowser: new FakeAuthorizationBrowser(),
   } satisfies Platform;
 }
 

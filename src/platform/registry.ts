@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./assets";
+import type { AuthorizationBrowser } from "./authBrowser";
 import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
@@ -11,6 +12,7 @@ import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
+import type { SecureStore } from "./secureStore";
 import type { AudioPlayers } from "./sounds";
 import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
@@ -56,6 +58,8 @@ export interface Platform {
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
+  secureStore: SecureStore;
+  authBrowser: AuthorizationBrowser;
 }
 
 let current: Platform | null = null;

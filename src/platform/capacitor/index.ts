@@ -16,6 +16,7 @@ import { decodePreference, type Preferences } from "../preferences";
 import type { Platform } from "../registry";
 import type { BackButton, ConnectionKind, ErrorSource, ToastOptions, ToastOverlay } from "../system";
 import { UnavailableFileUploader } from "../upload";
+import { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
@@ -24,6 +25,7 @@ import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
 import { DomScreenMetrics } from "./screen";
 import { DomScreenCapture } from "./screenshot";
+import { createAppSecureStore } from "./secureStore";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
 
@@ -174,11 +176,15 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
   const assets = new FetchAssetBundle("./");
+  const urlLauncher = new WindowUrlLauncher();
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
     files: new CapacitorFileSystem(),
-    http: new FetchHttpClient(),
+    // Streams bypass the native HTTP patch, which would wait for the end of a body that never ends.
+    http: new FetchHttpClient({
+      streamingFetch: (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch,
+    }),
     connectivity: {
       async current() {
         const status = await Network.getStatus();
@@ -236,11 +242,16 @@ export function createAppPlatform(): Platform {
     ble: new CapacitorBleCentral(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
-    urlLauncher: new WindowUrlLauncher(),
+    urlLauncher,
     screenCapture: new DomScreenCapture(),
     pcmPlayer: new WebAudioPcmChannel(),
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
     engine: new WorkerEnginePlugin(),
+    secureStore: createAppSecureStore(),
+    authBrowser:
+      Capacitor.getPlatform() === "web"
+        ? new PopupAuthorizationBrowser()
+        : new SystemAuthorizationBrowser(urlLauncher),
   };
 }
