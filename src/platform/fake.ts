@@ -7,6 +7,7 @@ import { MemoryFileSystem } from "./files";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
 import { FakeUrlLauncher } from "./launcher";
+import { FakeAppLifecycle } from "./lifecycle";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
 import { type Platform, setPlatform } from "./registry";
@@ -63,6 +64,7 @@ export function createFakePlatform() {
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
     webViewSetup: new FakeWebViewSetup(),
+    lifecycle: new FakeAppLifecycle(),
   } satisfies Platform;
 }
 

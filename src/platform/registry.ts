@@ -7,6 +7,7 @@ import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
+import type { AppLifecycle } from "./lifecycle";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
 import type { ScreenMetrics } from "./screen";
@@ -58,6 +59,7 @@ export interface Platform {
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
   webViewSetup: WebViewSetup;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

@@ -263,5 +263,12 @@ export function createAppPlatform(): Platform {
     audioPlayers: new HtmlAudioPlayers(assets),
     engine: new WorkerEnginePlugin(),
     webViewSetup: capacitorWebViewSetup,
+    lifecycle: {
+      // The plug-in's web version reports "resume" when the page becomes visible again.
+      onResume(handler: () => void) {
+        const listening = App.addListener("resume", () => handler());
+        return () => void listening.then((handle) => handle.remove());
+      },
+    },
   };
 }
