@@ -4,6 +4,7 @@ import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
+import type { HtmlParser } from "./html";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
@@ -28,6 +29,7 @@ import type {
   WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
+import type { ZipReader } from "./zip";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -60,6 +62,8 @@ export interface Platform {
   engine: EnginePlugin;
   webViewSetup: WebViewSetup;
   lifecycle: AppLifecycle;
+  html: HtmlParser;
+  zip: ZipReader;
 }
 
 let current: Platform | null = null;

@@ -10,6 +10,7 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
+import { TextHtmlParser } from "../html";
 import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
@@ -23,6 +24,7 @@ import type {
   WebViewSetup,
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
+import { FflateZipReader } from "../zip";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem } from "./files";
@@ -270,5 +272,7 @@ export function createAppPlatform(): Platform {
         return () => void listening.then((handle) => handle.remove());
       },
     },
+    html: new TextHtmlParser(),
+    zip: new FflateZipReader(),
   };
 }
