@@ -48,6 +48,17 @@ export default defineConfig({
         main: resolve(import.meta.dirname, "index.html"),
         harness: resolve(import.meta.dirname, "e2e/harness/index.html"),
       },
+      output: {
+        // The browser code of the plug-ins that start-up calls: one chunk loaded with the app, not a chain of requests.
+        codeSplitting: {
+          groups: [
+            {
+              name: "capacitor-web",
+              test: /@capacitor[\\/](preferences|device|network|app|screen-orientation)[\\/]dist[\\/]esm[\\/]web/,
+            },
+          ],
+        },
+      },
     },
   },
   server: { host: "127.0.0.1", port: 47812, strictPort: true },

@@ -51,6 +51,15 @@ test.describe("home page in en_US", () => {
     for (const route of ["本地存储", "大师棋谱", "排行榜", "查找棋手"]) {
       await page.locator(`[data-route-name="${route}"]`).click();
       await expect(page.locator(`.page[data-route="${route}"]`)).toBeVisible();
+      if (route === "本地存储") {
+        // The explorer's back walks up from the saved folder to the storage root before the page closes.
+        const chips = page.locator(".breadcrumb-chip");
+        await expect(chips).toHaveText(["Phone storage", "vumochess", "saved"]);
+        await page.goBack();
+        await expect(chips).toHaveText(["Phone storage", "vumochess"]);
+        await page.goBack();
+        await expect(chips).toHaveText(["Phone storage"]);
+      }
       await page.goBack();
       await expect(page.locator('.page[data-route="数据库首页"]')).toBeVisible();
     }

@@ -1,5 +1,5 @@
 // Renders the app's pictures from the SVG drawings in tools/images/ into assets/images/.
-// Run by hand after changing a drawing: node tools/make-images.mjs
+// Run by hand after changing a drawing: node tools/make-images.mjs [name ...] (all when none is named)
 import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { findChromium } from "./chromium.mjs";
@@ -15,11 +15,14 @@ const pictures = [
   { name: "ic_launcher", size: 192 },
   { name: "weixinpublic", width: 600, height: 680, type: "jpeg" },
   { name: "splash", size: 720, type: "jpeg" },
+  { name: "folder", size: 150 },
+  { name: "file", size: 150 },
 ];
+const wanted = process.argv.slice(2);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
-for (const picture of pictures) {
+for (const picture of pictures.filter((p) => wanted.length === 0 || wanted.includes(p.name))) {
   const width = picture.width ?? picture.size;
   const height = picture.height ?? picture.size;
   const svg = readFileSync(`tools/images/${picture.name}.svg`, "utf8");

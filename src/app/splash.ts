@@ -1,6 +1,12 @@
 import { platform } from "../platform/registry";
+import { appLog } from "./log";
 import { Observable } from "./observable";
-import { runStartupSequence, type StartupContext, splashAnimationMs } from "./startup";
+import { runStartupSequence, type StartupContext, type StartupSteps, splashAnimationMs } from "./startup";
+
+/** What the splash needs; the steps come from a module loaded while the picture is already up. */
+export interface SplashContext extends Omit<StartupContext, "fade" | "steps"> {
+  loadSteps(): Promise<StartupSteps>;
+}
 
 /**
  * The splash page's state: runs the start-up sequence while the picture shows, then fades it out and
@@ -11,14 +17,20 @@ export class SplashPageState extends Observable {
   private ended = false;
 
   constructor(
-    private readonly context: Omit<StartupContext, "fade">,
+    private readonly context: SplashContext,
     private readonly openHome: () => void,
   ) {
     super();
   }
 
   start(): void {
-    void runStartupSequence({ ...this.context, fade: () => this.fade() });
+    const { loadSteps, ...rest } = this.context;
+    void loadSteps().then(
+      (steps) => {
+        if (!this.ended) void runStartupSequence({ ...rest, steps, fade: () => this.fade() });
+      },
+      (error) => appLog(`start-up steps not loaded: ${String(error)}`),
+    );
   }
 
   end(): void {

@@ -1,11 +1,13 @@
 import { appLog } from "../app/log";
 import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
+import type { RandomSource } from "../platform/random";
 import { hasPlatform, platform } from "../platform/registry";
 import { bluetoothManager } from "./bluetoothManager";
 import type { BoardSequence } from "./boardSequence";
 import { byteListText } from "./bytes";
 import type { BoardFrameEvents } from "./framesFromBoard";
 import { challengeLength, type LedPoint, RBLPRotocol } from "./framesToBoard";
+import { BoardHandshake } from "./handshake";
 import type { BoardWriter } from "./writeQueue";
 
 /** How long `sendScBytes` waits for the board's handshake answer. */
@@ -109,6 +111,11 @@ export class BoardApi {
   /** Lights a move's from and to centres ('X' frame). */
   showMovePoints(xs: readonly number[], ys: readonly number[], colours: readonly number[]): void {
     this.sendPoints(xs, ys, colours, "X");
+  }
+
+  /** A fresh challenge for this connection, its random half from a cryptographic source. */
+  prepareChallenge(random: RandomSource = platform().random): void {
+    this.handshake = BoardHandshake.create(random);
   }
 
   /**

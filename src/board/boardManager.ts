@@ -1,34 +1,148 @@
+import { appLog } from "../app/log";
+import { Observable } from "../app/observable";
+import type { BleConnectionState } from "../platform/ble";
+import { type Clock, SystemClock } from "../platform/clock";
+import type { RandomSource } from "../platform/random";
+import { hasPlatform, platform } from "../platform/registry";
+import { type BluetoothListener, type BluetoothManager, bluetoothManager } from "./bluetoothManager";
+import { type BoardConnectionOptions, SyncedBoardConnection } from "./boardConnection";
+import { type BoardLightValues, boardLightSettings, type LightSettingsReceiver } from "./boardLightSettings";
 import { type BoardSquare, DefaultBoardListener, pushGameUi } from "./boardListener";
+import type { BoardWriter } from "./writeQueue";
+
+/** The wait between "connected" and the connect sequence: 600 µs. */
+export const connectSequenceDelayMs = 0.6;
+
+export type BoardManagerOptions = {
+  bluetooth?: BluetoothManager | null;
+  clock?: Clock;
+  random?: RandomSource;
+  lightSettings?: () => BoardLightValues;
+  /** For tests: how each connection is made. */
+  connectionOptions?: BoardConnectionOptions;
+};
 
 /**
- * The one door to the physical board for the pages. This build has no board link yet: there is never
- * a connection, so every operation that needs one does nothing.
+ * The board link's one door for the pages and the Bluetooth layer: it owns the current board
+ * connection (none without a board) and forwards the pages' requests to it. It notifies when the
+ * connection or the board's handshake outcome changes.
  */
-export class BoardManager {
-  constructor() {
+export class BoardManager extends Observable implements BluetoothListener, LightSettingsReceiver {
+  connection: SyncedBoardConnection | null = null;
+
+  private readonly clock: Clock;
+  private readonly random: RandomSource | undefined;
+  private readonly lightSettings: () => BoardLightValues;
+  private readonly connectionOptions: BoardConnectionOptions;
+
+  constructor(options: BoardManagerOptions = {}) {
+    super();
+    this.clock = options.clock ?? (hasPlatform() ? platform().clock : new SystemClock());
+    this.random = options.random;
+    this.lightSettings = options.lightSettings ?? (() => boardLightSettings.values());
+    this.connectionOptions = options.connectionOptions ?? {};
+    const bluetooth = options.bluetooth === undefined ? bluetoothManager : options.bluetooth;
+    bluetooth?.setListener(this);
     pushGameUi(new DefaultBoardListener());
   }
 
-  /** The connected board's version number; 1 when no board is connected. */
-  get btVersion(): number {
-    return 1;
-  }
-
   get connected(): boolean {
-    return false;
+    return this.connection !== null;
   }
 
-  /** Runs the connect sequence of the current connection; without one there is nothing to wait for. */
+  /** The current board's handshake outcome: null without a board or before it has run. */
+  get boardVerified(): boolean | null {
+    return this.connection?.verified ?? null;
+  }
+
+  onConnectionStateChanged(device: string | null, state: BleConnectionState): void {
+    if (state === "connected") {
+      appLog("bluetooth connected:" + device);
+      // The replaced link stops first, and the new one writes only once the old queue has put out
+      // the frame it was in, so chunks of two queues never mix on the board.
+      const previous = this.connection;
+      previous?.detach();
+      const drained = previous?.writesDrained() ?? null;
+      const writer =
+        this.connectionOptions.writer === undefined ? bluetoothManager : this.connectionOptions.writer;
+      const connection = new SyncedBoardConnection({
+        clock: this.clock,
+        random: this.random,
+        lightSettings: this.lightSettings,
+        ...this.connectionOptions,
+        writer: drained && writer ? writerAfter(drained, writer) : writer,
+        onHandshake: () => {
+          if (this.connection === connection) this.notifyListeners();
+        },
+      });
+      this.connection = connection;
+      this.notifyListeners();
+      this.clock.setTimeout(() => {
+        void this.connection?.runConnectSequence();
+      }, connectSequenceDelayMs);
+      return;
+    }
+    if (state === "disconnected") {
+      appLog("bluetooth disconnect:" + device);
+      const gone = this.connection;
+      this.connection = null;
+      gone?.detach();
+      if (gone) this.notifyListeners();
+    }
+  }
+
+  onDataReceived(bytes: number[]): void {
+    this.connection?.handleComMsg(bytes);
+  }
+
+  onKeyReceived(code: number): void {
+    this.connection?.onKey(code);
+  }
+
+  onDeviceNameChanged(name: string): void {
+    appLog("device name change:" + name);
+  }
+
+  onBatteryChanged(level: number): void {
+    appLog("device battery change:" + level);
+  }
+
+  /** The board's firmware version; 1 without a board, 0 until the board has told it. */
+  btVersion(): number {
+    return this.connection ? this.connection.api.btVersion : 1;
+  }
+
+  refresh(): void {
+    this.connection?.refresh();
+  }
+
+  /** Runs the current board's connect sequence; nothing to wait for without a board. */
   startConnectSequence(): Promise<void> | undefined {
-    return undefined;
+    return this.connection?.runConnectSequence();
   }
 
-  detach(): void {}
+  /** Stops the current board's traffic; the connection stays current until the link goes. */
+  detach(): void {
+    this.connection?.detach();
+  }
 
-  refresh(): void {}
+  onUiPlayMove(squares: readonly BoardSquare[]): void {
+    this.connection?.onUiPlayMove(squares);
+  }
 
-  /** Lights the from- and to-square of a move (x = file, y = row from rank 8); nothing without a board. */
-  onUiPlayMove(_squares: readonly BoardSquare[]): void {}
+  sendLightSettings(settings: BoardLightValues): void {
+    this.connection?.applyLightSettings(settings);
+  }
+}
+
+/** A writer that holds every chunk until `drained` has settled. */
+function writerAfter(drained: Promise<void>, writer: BoardWriter): BoardWriter {
+  return {
+    async writeToBoard(chunk: number[]): Promise<void> {
+      await drained;
+      await writer.writeToBoard(chunk);
+    },
+  };
 }
 
 let instance: BoardManager | null = null;
@@ -39,7 +153,7 @@ export function boardManager(): BoardManager {
   return instance;
 }
 
-/** For tests: the next use makes a new manager. */
+/** For tests: the next `boardManager()` makes a new one. */
 export function resetBoardManager(): void {
   instance = null;
 }

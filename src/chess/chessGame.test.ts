@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChessGame } from "./chessGame";
+import { castlingRookSquares, rookSlot } from "./fen";
 import { perft } from "./perft";
 import { Color, KSIDE_CASTLE, Piece, PieceType, QSIDE_CASTLE } from "./types";
 
@@ -161,6 +162,16 @@ describe("Chess960 castling", () => {
 });
 
 describe("making and taking back moves", () => {
+  it("starts with the standard corner rooks as the castling rooks", () => {
+    const g = game();
+    for (const color of [Color.white, Color.black]) {
+      for (const [square, bit] of castlingRookSquares[color.index]) {
+        expect(g.castlingRooks[rookSlot(color, bit)]).toBe(square);
+        expect(g.castling.get(color) & bit).toBe(bit);
+      }
+    }
+  });
+
   it("keeps the other rook's right when one rook moves, and drops the right of a captured rook", () => {
     const g = game("r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1");
     expect(g.move({ from: "h1", to: "h2" })).toBe(true);
@@ -251,6 +262,11 @@ describe("making and taking back moves", () => {
     expect(g.putPiece(Piece.of(PieceType.rook, Color.white), "e1")).toBe(true);
     expect(g.kings.get(Color.white)).toBe(-1);
     expect(g.isKingAttacked(Color.white)).toBe(false);
+    // a king of the other colour over a king takes that side's king away too
+    expect(g.putPiece(Piece.of(PieceType.king, Color.black), "e8")).toBe(true);
+    expect(g.putPiece(Piece.of(PieceType.king, Color.white), "e8")).toBe(true);
+    expect([g.kings.get(Color.white), g.kings.get(Color.black)]).toEqual([4, -1]);
+    expect(g.isKingAttacked(Color.black)).toBe(false);
   });
 
   it("survives a king capture in a placement that left a king en prise", () => {

@@ -108,9 +108,9 @@ export class ChessGame {
     if (sq < 0 || !(piece instanceof Piece)) return false;
     const replaced = this.board[sq];
     this.board[sq] = piece;
+    // A king put over the other side's king leaves that side without one, as any other piece would.
+    if (replaced?.type === KING && this.kings.get(replaced.color) === sq) this.kings.set(replaced.color, -1);
     if (piece.type === KING) this.kings.set(piece.color, sq);
-    else if (replaced?.type === KING && this.kings.get(replaced.color) === sq)
-      this.kings.set(replaced.color, -1);
     this.updateSetupHeaders(this.generateFen());
     return true;
   }

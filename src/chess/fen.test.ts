@@ -19,6 +19,10 @@ describe("FEN check", () => {
     [withField(5, "0"), 2],
     [withField(5, "x"), 2],
     [withField(4, "-1"), 3],
+    // counters past what a number holds exactly would be written back as "1e+21"
+    [withField(5, "999999999999999999999"), 2],
+    [withField(4, "999999999999999999999"), 3],
+    [withField(5, "9007199254740991"), 0],
     [withField(3, "e4"), 4],
     [withField(2, "KQkqK"), 5],
     [withField(2, "QK"), 5],

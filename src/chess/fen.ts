@@ -44,12 +44,17 @@ export function fenFields(fen: string): string[] {
   return fen.split(/\s+/);
 }
 
+/** Digits only, and small enough to be written back as the same digits (not "1e+21"). */
+function isCount(field: string): boolean {
+  return /^[0-9]+$/.test(field) && Number.isSafeInteger(Number(field));
+}
+
 export function validateFen(fen: unknown): FenCheck {
   if (typeof fen !== "string") return failed(1);
   const fields = fenFields(fen);
   if (fields.length !== 6) return failed(1);
-  if (!/^[0-9]+$/.test(fields[5]) || Number(fields[5]) <= 0) return failed(2);
-  if (!/^[0-9]+$/.test(fields[4])) return failed(3);
+  if (!isCount(fields[5]) || Number(fields[5]) <= 0) return failed(2);
+  if (!isCount(fields[4])) return failed(3);
   if (!epPattern.test(fields[3])) return failed(4);
   if (!castlingPattern.test(fields[2])) return failed(5);
   if (!sidePattern.test(fields[1])) return failed(6);
@@ -142,8 +147,22 @@ export function rookSlot(color: Color, bit: number): number {
   return color.index * 2 + (bit === KSIDE_CASTLE ? 1 : 0);
 }
 
-/** The castling rooks of the standard start: a1, h1, a8, h8. */
-export const standardCastlingRooks: readonly number[] = [112, 119, 0, 7];
+/** Per colour (white, black): the corner squares of the standard castling rooks with their bit, queen side first. */
+export const castlingRookSquares: readonly (readonly (readonly [square: number, bit: number])[])[] = [
+  [
+    [112, QSIDE_CASTLE],
+    [119, KSIDE_CASTLE],
+  ],
+  [
+    [0, QSIDE_CASTLE],
+    [7, KSIDE_CASTLE],
+  ],
+];
+
+/** The castling rooks of the standard start in `rookSlot` order: a1, h1, a8, h8. */
+export const standardCastlingRooks: readonly number[] = castlingRookSquares.flatMap((pairs) =>
+  pairs.map(([square]) => square),
+);
 
 export interface CastlingSetup {
   rights: [number, number];

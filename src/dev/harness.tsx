@@ -4,6 +4,8 @@ import { main } from "../app/main";
 import { type PageRoute, pageRoute } from "../app/ui/pages";
 import { RootView } from "../app/ui/RootView";
 import { BoardHarness } from "./BoardHarness";
+import { GameHarness } from "./GameHarness";
+import { LibraryHarness } from "./LibraryHarness";
 
 /**
  * Test pages that the app's own navigation never opens: the browser tests reach them with
@@ -11,6 +13,8 @@ import { BoardHarness } from "./BoardHarness";
  */
 const harnesses: Record<string, ComponentType<{ params: URLSearchParams }>> = {
   board: BoardHarness,
+  library: LibraryHarness,
+  game: GameHarness,
 };
 
 export function mountHarness(name: string, search: string): void {

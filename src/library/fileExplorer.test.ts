@@ -12,6 +12,7 @@ import {
   keepFileNameParts,
 } from "./fileExplorer";
 import { ImportFenFormState } from "./importFen";
+import { PgnFileGamesPageState } from "./pgnFileGames";
 import type { PgnIndexEntry } from "./pgnIndex";
 import { appFolder, deferred, installLibraryPlatform, savedFolder, storageRoot } from "./testKit";
 
@@ -391,3 +392,23 @@ describe("the FEN import", () => {
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
+
+describe("the games of a file", () => {
+  it("titles the list with the count and replays one game's own text", async () => {
+    const games = ['[White "A"]\n1. e4 *\n', '[White "B"]\n1. d4 *\n', '[White "C"]\n1. c4 *\n'];
+    await savedFiles({ "three.pgn": games.join("") });
+    const state = await explorer(true);
+    await state.openEntry(entry(state, "three.pgn"));
+    const replays: string[][] = [];
+    const page = new PgnFileGamesPageState(`${savedFolder}/three.pgn`, opened.lists[0], {
+      openReplayText: async (pgn, title) => replays.push([pgn, title]),
+      toast: (key) => opened.toasts.push(key),
+    });
+    expect(page.title).toBe("three.pgn (3)");
+    await page.openGame(page.entries[1]);
+    expect(replays).toEqual([[games[1], "three.pgn-(2)"]]);
+    await fake.files.remove(`${savedFolder}/three.pgn`);
+    await page.openGame(page.entries[2]);
+    expect(opened.toasts).toEqual(["open_fail"]);
+  });
+});

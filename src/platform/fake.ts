@@ -11,6 +11,7 @@ import { FakeUrlLauncher } from "./launcher";
 import { FakeAppLifecycle } from "./lifecycle";
 import { FakeMailSender } from "./mail";
 import { MemoryPreferences } from "./preferences";
+import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
@@ -57,6 +58,7 @@ export function createFakePlatform() {
     errors: new FakeErrorSource(),
     installer: new FakePackageInstaller(),
     ble: new FakeBleCentral(),
+    random: new FakeRandomSource(),
     mail: new FakeMailSender(),
     uploader: new FakeFileUploader(),
     urlLauncher: new FakeUrlLauncher(),
@@ -65,8 +67,8 @@ export function createFakePlatform() {
     textToSpeech: new FakeTextToSpeech(),
     audioPlayers: new FakeAudioPlayers(),
     engine: new FakeEngine(),
-    webViewSetup: new FakeWebViewSetup(),
     lifecycle: new FakeAppLifecycle(),
+    webViewSetup: new FakeWebViewSetup(),
     // Both run here as they do in the app: pure script, nothing to fake.
     html: new TextHtmlParser(),
     zip: new FflateZipReader(),

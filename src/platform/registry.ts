@@ -11,6 +11,7 @@ import type { UrlLauncher } from "./launcher";
 import type { AppLifecycle } from "./lifecycle";
 import type { MailSender } from "./mail";
 import type { Preferences } from "./preferences";
+import type { RandomSource } from "./random";
 import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
 import type { AudioPlayers } from "./sounds";
@@ -52,6 +53,7 @@ export interface Platform {
   errors: ErrorSource;
   installer: PackageInstaller;
   ble: BleCentral;
+  random: RandomSource;
   mail: MailSender;
   uploader: FileUploader;
   urlLauncher: UrlLauncher;
@@ -60,8 +62,8 @@ export interface Platform {
   textToSpeech: TextToSpeech;
   audioPlayers: AudioPlayers;
   engine: EnginePlugin;
-  webViewSetup: WebViewSetup;
   lifecycle: AppLifecycle;
+  webViewSetup: WebViewSetup;
   html: HtmlParser;
   zip: ZipReader;
 }

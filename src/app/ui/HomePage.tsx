@@ -1,14 +1,14 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
+import { LocalGameScreen } from "../../chess/ui/LocalGameScreen";
 import {
   FideTopListScreen,
-  FileExplorerPage,
   GrandmasterListPage,
   PlayerSearchPage,
+  pushFileExplorer,
 } from "../../library/ui/pages";
 import { ChesscomWebPage, ChesskidWebPage, OnlineEntryPage, PuzzlePage } from "../../online/ui/pages";
-import { FeedbackDialog } from "../feedback/FeedbackDialog";
 import { savedFolderPath, storageFolder } from "../folders";
 import {
   databaseTiles,
@@ -29,7 +29,6 @@ import { useObservable } from "../useObservable";
 import { showAboutDialog } from "./AboutDialog";
 import { AppButton, CardListItem, ListTile } from "./controls";
 import { showAppDialog, showAssetTextDialog } from "./dialogs";
-import { EmptyPage } from "./EmptyPage";
 import { Icon, type IconName } from "./icons";
 import { type PageRoute, pageRoute } from "./pages";
 import { showSettingsDialog } from "./SettingsDialog";
@@ -48,18 +47,18 @@ function fileExplorerProps(viewer: boolean) {
   return { root: storageFolder ?? "", start: savedFolderPath(), extensions: ["pgn", "PGN"], viewer };
 }
 
-/** Opens the page behind a tile. The local game comes with its own issue of work; until then it is empty. */
+/** Opens the page behind a tile. */
 function openTarget(tile: HomeTile): void {
   const config = { host: tile.label, domain: tile.label };
   const pages: Record<HomeTarget, () => Promise<unknown>> = {
-    localGame: () => pushPage(tile.routeName, EmptyPage, { title: translate("localPlay") }),
-    loadSaved: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(false)),
+    localGame: () => pushPage(tile.routeName, LocalGameScreen, {}),
+    loadSaved: () => pushFileExplorer(tile.routeName, fileExplorerProps(false)),
     puzzle: () => pushPage(tile.routeName, PuzzlePage, {}),
     database: () => pushPage(tile.routeName, DatabaseMenuPage, {}),
     online: () => pushPage(tile.routeName, OnlineEntryPage, { host: config.host }),
     chessSite: () => pushPage(tile.routeName, ChesscomWebPage, { domain: config.domain }),
     chessKid: () => pushPage(tile.routeName, ChesskidWebPage, {}),
-    localStorage: () => pushPage(tile.routeName, FileExplorerPage, fileExplorerProps(true)),
+    localStorage: () => pushFileExplorer(tile.routeName, fileExplorerProps(true)),
     grandmaster: () => pushPage(tile.routeName, GrandmasterListPage, {}),
     ranking: () => pushPage(tile.routeName, FideTopListScreen, {}),
     searchPlayer: () => pushPage(tile.routeName, PlayerSearchPage, {}),
@@ -253,7 +252,9 @@ export function HomePage() {
             <DrawerEntry
               icon="feedback"
               label={translate("menuFeedback")}
-              action={closeDrawerThen(() => void FeedbackDialog.show())}
+              action={closeDrawerThen(
+                () => void import("../feedback/FeedbackDialog").then((m) => m.FeedbackDialog.show()),
+              )}
             />
             <DrawerEntry
               icon="chat"

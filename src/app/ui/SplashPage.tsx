@@ -2,12 +2,10 @@ import { useEffect, useMemo } from "react";
 import { appNavigator, deviceLocale, setHomePageAttached } from "../root";
 import { SplashPageState } from "../splash";
 import type { ConsentChoice, StartupDialogs } from "../startup";
-import { appStartupSteps } from "../startupSteps";
 import { showTranslatedToast } from "../toast";
 import { useObservable } from "../useObservable";
 import { AppButton } from "./controls";
 import { showAppDialog, showAssetTextDialog } from "./dialogs";
-import { homeRoute } from "./HomePage";
 
 function ConsentText({ choose }: { choose: (choice: ConsentChoice) => void }) {
   return (
@@ -48,6 +46,20 @@ async function showConsentDialog(): Promise<ConsentChoice> {
   }
 }
 
+// The start-up steps and the home page reach most of the app; they load while the splash shows.
+async function loadStartupSteps() {
+  const module = await import("../startupSteps");
+  module.wireGamePageServices();
+  return module.appStartupSteps();
+}
+
+let homePage: Promise<typeof import("./HomePage")> | null = null;
+
+function loadHomePage() {
+  homePage ??= import("./HomePage");
+  return homePage;
+}
+
 const dialogs: StartupDialogs = {
   consent: showConsentDialog,
   assetText: (title, path, button) => showAssetTextDialog(title, path, button ? { buttonLabel: button } : {}),
@@ -58,15 +70,20 @@ const dialogs: StartupDialogs = {
 export function SplashPage() {
   const state = useMemo(
     () =>
-      new SplashPageState({ locale: deviceLocale, dialogs, steps: appStartupSteps() }, () => {
-        setHomePageAttached(true);
-        appNavigator().replace(homeRoute());
+      new SplashPageState({ locale: deviceLocale, dialogs, loadSteps: loadStartupSteps }, () => {
+        void loadHomePage().then((home) => {
+          setHomePageAttached(true);
+          appNavigator().replace(home.homeRoute());
+        });
       }),
     [],
   );
   useObservable(state);
   useEffect(() => {
+    // The page drawn by index.html before any script ran gives way to this one, which looks the same.
+    document.getElementById("boot-splash")?.remove();
     state.start();
+    void loadHomePage();
     return () => state.end();
   }, [state]);
   return (

@@ -1,4 +1,4 @@
-import type { FakeBleCentral, FakeBlePeripheral } from "../../platform/ble";
+import type { BleServiceInfo, FakeBleCentral, FakeBlePeripheral } from "../../platform/ble";
 import { type Clock, SystemClock } from "../../platform/clock";
 import { defaultHandshakeKey } from "../protocolRules";
 import { aesDecryptBlock } from "./aes128";
@@ -47,6 +47,8 @@ export type HandshakeAnswerMode = "correct" | "wrong" | "silent";
 export type BoardSimulatorOptions = {
   deviceId?: string;
   name?: string;
+  /** Advertised signal strength in dBm. */
+  rssi?: number;
   profile?: SimulatorProfile;
   firmwareVersion?: number;
   /** The board's key; boards leave the factory with the app's default one. */
@@ -81,7 +83,12 @@ export type SentValue = { role: SimulatorRole; bytes: number[]; delivered: boole
 export class BoardSimulator implements FakeBlePeripheral {
   readonly deviceId: string;
   readonly name: string;
+  rssi: number;
   readonly profile: SimulatorProfile;
+  /** True while the app holds a link to the board. */
+  linked = false;
+  /** How often the link came up. */
+  linkCount = 0;
   readonly records: BoardCommandRecord[] = [];
   readonly faults: SimFault[] = [];
   readonly sent: SentValue[] = [];
@@ -100,6 +107,7 @@ export class BoardSimulator implements FakeBlePeripheral {
   constructor(options: BoardSimulatorOptions = {}) {
     this.deviceId = options.deviceId ?? "SIM:B0:A2:D0:00:01";
     this.name = options.name ?? "VUMO-Board-01";
+    this.rssi = options.rssi ?? -58;
     this.profile = options.profile ?? "vumo";
     this.key = options.handshakeKey ?? defaultHandshakeKey;
     this.handshakeMode = options.handshake ?? "correct";
@@ -129,6 +137,28 @@ export class BoardSimulator implements FakeBlePeripheral {
   /** The UUID of a role in this board's layout, or null when the layout lacks it. */
   characteristicUuid(role: SimulatorRole): string | null {
     return profiles[this.profile][role] ?? null;
+  }
+
+  /** The board's GATT layout: one service; the write characteristic takes writes with and without response. */
+  gattServices(): BleServiceInfo[] {
+    const roles: SimulatorRole[] = ["name", "key", "tx", "rx", "battery"];
+    const characteristics = roles.flatMap((role) => {
+      const uuid = this.characteristicUuid(role);
+      if (!uuid) return [];
+      const tx = role === "tx";
+      return [
+        {
+          uuid,
+          properties: { read: false, write: tx, writeWithoutResponse: tx, notify: !tx, indicate: false },
+        },
+      ];
+    });
+    return [{ uuid: this.serviceUuid, characteristics }];
+  }
+
+  onLinkChanged(connected: boolean): void {
+    if (connected && !this.linked) this.linkCount++;
+    this.linked = connected;
   }
 
   attach(central: FakeBleCentral): void {

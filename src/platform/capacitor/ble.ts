@@ -1,15 +1,208 @@
-import { BleClient } from "@capacitor-community/bluetooth-le";
-import { type BleCentral, type BleCharacteristicRef, BleError } from "../ble";
+import { Capacitor } from "@capacitor/core";
+import { BleClient, type BleDevice as PluginDevice, ScanMode } from "@capacitor-community/bluetooth-le";
+import {
+  type BleAdapterState,
+  type BleCentral,
+  type BleCharacteristicRef,
+  type BleConnectionState,
+  type BleConnectOptions,
+  type BleDevice,
+  BleError,
+  type BleScanHandlers,
+  type BleScanResult,
+  type BleScanSettings,
+  type BleServiceInfo,
+  BleStream,
+  type Unsubscribe,
+} from "../ble";
+
+/** Messages of the plug-in (Android, iOS, Web Bluetooth) that mean the characteristic is gone. */
+const goneCharacteristic = /characteristic not found|not connected|disconnected|device not found/i;
 
 function asBleError(error: unknown): BleError {
   if (error instanceof BleError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  return new BleError(typeof code === "string" && code ? code : "unknown", message);
+  if (typeof code === "string" && code) return new BleError(code, message);
+  if (/already connected/i.test(message)) return new BleError("already_connected", message);
+  return new BleError("unknown", message);
 }
 
-/** The BLE central of the Capacitor community plug-in (its web version runs on Web Bluetooth). */
+function refKey(target: BleCharacteristicRef): string {
+  return `${target.deviceId}|${target.service.toLowerCase()}|${target.characteristic.toLowerCase()}`;
+}
+
+function bytesOf(view: DataView): number[] {
+  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
+}
+
+function deviceOf(device: PluginDevice): BleDevice {
+  return { deviceId: device.deviceId, name: device.name ?? "" };
+}
+
+/**
+ * The BLE central of the Capacitor community plug-in. On phones it scans openly; in a browser its
+ * web version runs on Web Bluetooth, which offers no open scan, so a scan there asks the browser's
+ * device chooser and reports the board the user picked. The plug-in has no auto-connect option;
+ * its connect waits up to the given time-out.
+ */
 export class CapacitorBleCentral implements BleCentral {
+  private ready: Promise<boolean> | null = null;
+  private adapterState: BleAdapterState = "unknown";
+  private scanning = false;
+  private scanSession = 0;
+  private results: BleScanResult[] = [];
+  private readonly adapterStream = new BleStream<BleAdapterState>();
+  private readonly scanningStream = new BleStream<boolean>();
+  private readonly resultsStream = new BleStream<readonly BleScanResult[]>();
+  private readonly states = new Map<string, BleConnectionState>();
+  private readonly stateStreams = new Map<string, BleStream<BleConnectionState>>();
+  private readonly notifying = new Set<string>();
+  private readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly legacyHandlers = new Map<string, Unsubscribe>();
+  /** Devices the user picked in the browser's chooser during this page's life. */
+  private readonly picked = new Map<string, BleDevice>();
+
+  constructor(private readonly chooserOnly = Capacitor.getPlatform() === "web") {}
+
+  onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
+    void this.initialize();
+    return this.adapterStream.add(listener, () => this.adapterState);
+  }
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    return this.resultsStream.add(listener);
+  }
+
+  onScanning(listener: (scanning: boolean) => void): Unsubscribe {
+    return this.scanningStream.add(listener, () => this.scanning);
+  }
+
+  async startScan(settings: BleScanSettings, handlers: BleScanHandlers): Promise<void> {
+    if (!(await this.initialize())) throw new BleError("unavailable", "Bluetooth is not available");
+    const session = ++this.scanSession;
+    this.results = [];
+    this.resultsStream.emit([]);
+    if (this.chooserOnly) {
+      this.setScanning(true);
+      void this.choose(session, settings, handlers);
+      return;
+    }
+    try {
+      await BleClient.requestLEScan(
+        {
+          scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
+          allowDuplicates: settings.allowDuplicates,
+        },
+        (result) => {
+          if (session !== this.scanSession) return;
+          const manufacturerData: Record<string, number[]> = {};
+          for (const [id, view] of Object.entries(result.manufacturerData ?? {}))
+            manufacturerData[id] = bytesOf(view);
+          this.report(handlers, {
+            device: deviceOf(result.device),
+            localName: result.localName ?? "",
+            rssi: typeof result.rssi === "number" ? result.rssi : null,
+            manufacturerData,
+          });
+        },
+      );
+    } catch (error) {
+      throw asBleError(error);
+    }
+    this.setScanning(true);
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanSession++;
+    try {
+      if (!this.chooserOnly && this.scanning) await BleClient.stopLEScan();
+    } catch (error) {
+      throw asBleError(error);
+    } finally {
+      this.setScanning(false);
+    }
+  }
+
+  async connect(deviceId: string, options: BleConnectOptions): Promise<void> {
+    if (!(await this.initialize())) throw new BleError("unavailable", "Bluetooth is not available");
+    if (this.states.get(deviceId) === "connected")
+      throw new BleError("already_connected", "the device is already connected");
+    try {
+      await BleClient.connect(deviceId, (gone) => this.linkLost(gone), { timeout: options.timeoutMs });
+    } catch (error) {
+      throw asBleError(error);
+    }
+    this.setState(deviceId, "connected");
+  }
+
+  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
+    return this.stateStream(deviceId).add(listener, () => this.states.get(deviceId) ?? "disconnected");
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    try {
+      await BleClient.disconnect(deviceId);
+    } catch (error) {
+      throw asBleError(error);
+    } finally {
+      this.linkLost(deviceId);
+    }
+  }
+
+  async discoverServices(deviceId: string): Promise<BleServiceInfo[]> {
+    try {
+      const services = await BleClient.getServices(deviceId);
+      return services.map((service) => ({
+        uuid: service.uuid.toLowerCase(),
+        characteristics: service.characteristics.map((c) => ({
+          uuid: c.uuid.toLowerCase(),
+          properties: {
+            read: c.properties.read,
+            write: c.properties.write,
+            writeWithoutResponse: c.properties.writeWithoutResponse,
+            notify: c.properties.notify,
+            indicate: c.properties.indicate,
+          },
+        })),
+      }));
+    } catch (error) {
+      throw asBleError(error);
+    }
+  }
+
+  isNotifying(target: BleCharacteristicRef): boolean {
+    return this.notifying.has(refKey(target));
+  }
+
+  async setNotify(target: BleCharacteristicRef, enabled: boolean): Promise<void> {
+    const key = refKey(target);
+    try {
+      if (enabled) {
+        await BleClient.startNotifications(target.deviceId, target.service, target.characteristic, (view) =>
+          this.deliver(key, view),
+        );
+        this.notifying.add(key);
+      } else {
+        this.notifying.delete(key);
+        await BleClient.stopNotifications(target.deviceId, target.service, target.characteristic);
+      }
+    } catch (error) {
+      throw asBleError(error);
+    }
+  }
+
+  onValue(target: BleCharacteristicRef, listener: (value: Uint8Array) => void): Unsubscribe {
+    const key = refKey(target);
+    let listeners = this.valueListeners.get(key);
+    if (!listeners) {
+      listeners = new Set();
+      this.valueListeners.set(key, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
   async write(target: BleCharacteristicRef, value: Uint8Array, options: { withoutResponse: boolean }) {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
     try {
@@ -19,25 +212,123 @@ export class CapacitorBleCentral implements BleCentral {
         await BleClient.write(target.deviceId, target.service, target.characteristic, view);
       }
     } catch (error) {
-      throw asBleError(error);
+      const failure = asBleError(error);
+      if (goneCharacteristic.test(failure.message))
+        throw new BleError("locateCharacteristic", failure.message);
+      throw failure;
     }
   }
 
   async startNotifications(target: BleCharacteristicRef, onValue: (value: Uint8Array) => void) {
-    try {
-      await BleClient.startNotifications(target.deviceId, target.service, target.characteristic, (view) =>
-        onValue(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)),
-      );
-    } catch (error) {
-      throw asBleError(error);
-    }
+    const key = refKey(target);
+    this.legacyHandlers.get(key)?.();
+    this.legacyHandlers.set(key, this.onValue(target, onValue));
+    await this.setNotify(target, true);
   }
 
   async stopNotifications(target: BleCharacteristicRef) {
+    const key = refKey(target);
+    this.legacyHandlers.get(key)?.();
+    this.legacyHandlers.delete(key);
+    await this.setNotify(target, false);
+  }
+
+  /** Starts the plug-in once, then follows the adapter's on/off state. */
+  private initialize(): Promise<boolean> {
+    this.ready ??= (async () => {
+      try {
+        await BleClient.initialize({ androidNeverForLocation: false });
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        this.setAdapterState(/permission|denied|unauthori/i.test(message) ? "unauthorized" : "unavailable");
+        return false;
+      }
+      try {
+        this.setAdapterState((await BleClient.isEnabled()) ? "on" : "off");
+        await BleClient.startEnabledNotifications((enabled) => this.setAdapterState(enabled ? "on" : "off"));
+      } catch {
+        // Platforms without adapter events keep the state read above.
+      }
+      return true;
+    })();
+    return this.ready;
+  }
+
+  /**
+   * The browser's scan: a target picked earlier in this page is reported at once (the plug-in can
+   * still reach it); otherwise the chooser opens, except for a target it cannot know, since a
+   * chooser needs the user's tap. The scan ends when the chooser closes.
+   */
+  private async choose(session: number, settings: BleScanSettings, handlers: BleScanHandlers) {
     try {
-      await BleClient.stopNotifications(target.deviceId, target.service, target.characteristic);
-    } catch (error) {
-      throw asBleError(error);
+      if (settings.target !== null) {
+        const known = this.picked.get(settings.target);
+        if (known)
+          this.report(handlers, { device: known, localName: known.name, rssi: null, manufacturerData: {} });
+        return;
+      }
+      const chosen = deviceOf(
+        await BleClient.requestDevice({
+          namePrefix: settings.namePrefix,
+          optionalServices: [...settings.optionalServices],
+        }),
+      );
+      if (session !== this.scanSession) return;
+      this.picked.set(chosen.deviceId, chosen);
+      this.report(handlers, { device: chosen, localName: chosen.name, rssi: null, manufacturerData: {} });
+    } catch {
+      // The user closed the chooser without a pick: the scan ends with what it has.
+    } finally {
+      if (session === this.scanSession) {
+        this.setScanning(false);
+        handlers.onEnd();
+      }
     }
+  }
+
+  private report(handlers: BleScanHandlers, result: BleScanResult): void {
+    const others = this.results.filter((r) => r.device.deviceId !== result.device.deviceId);
+    this.results = [...others, result];
+    this.resultsStream.emit(this.results);
+    handlers.onResult(result);
+  }
+
+  private deliver(key: string, view: DataView): void {
+    const listeners = this.valueListeners.get(key);
+    if (!listeners) return;
+    const bytes = Uint8Array.from(bytesOf(view));
+    for (const listener of [...listeners]) listener(bytes);
+  }
+
+  private linkLost(deviceId: string): void {
+    for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
+    this.setState(deviceId, "disconnected");
+  }
+
+  private setAdapterState(state: BleAdapterState): void {
+    if (this.adapterState === state) return;
+    this.adapterState = state;
+    this.adapterStream.emit(state);
+  }
+
+  private setScanning(scanning: boolean): void {
+    if (this.scanning === scanning) return;
+    this.scanning = scanning;
+    this.scanningStream.emit(scanning);
+  }
+
+  private stateStream(deviceId: string): BleStream<BleConnectionState> {
+    let stream = this.stateStreams.get(deviceId);
+    if (!stream) {
+      stream = new BleStream();
+      this.stateStreams.set(deviceId, stream);
+    }
+    return stream;
+  }
+
+  private setState(deviceId: string, state: BleConnectionState): void {
+    if ((this.states.get(deviceId) ?? "disconnected") === state) return;
+    this.states.set(deviceId, state);
+    this.stateStream(deviceId).emit(state);
   }
 }

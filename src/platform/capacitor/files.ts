@@ -29,6 +29,11 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** The platform's own URI of a file under one of the virtual roots, as the share sheet wants it. */
+export async function nativeFileUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(locate(path))).uri;
+}
+
 /** Files through Capacitor's Filesystem plug-in, under three virtual roots. */
 export class CapacitorFileSystem implements FileSystem {
   readonly separator = "/";

@@ -14,6 +14,7 @@ import { TextHtmlParser } from "../html";
 import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
+import { CryptoRandomSource } from "../random";
 import type { Platform } from "../registry";
 import type {
   BackButton,
@@ -27,7 +28,7 @@ import { UnavailableFileUploader } from "../upload";
 import { FflateZipReader } from "../zip";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
-import { CapacitorFileSystem } from "./files";
+import { CapacitorFileSystem, nativeFileUri } from "./files";
 import { HtmlAudioPlayers } from "./htmlAudio";
 import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
@@ -241,7 +242,8 @@ export function createAppPlatform(): Platform {
         await Share.share({ text, title });
       },
       async shareFile(path: string, title?: string) {
-        await Share.share({ files: [path], title });
+        // The share sheet needs the phone's own file URI, not the app's virtual path.
+        await Share.share({ files: [await nativeFileUri(path)], title });
       },
     },
     toast: new DomToastOverlay(),
@@ -256,6 +258,7 @@ export function createAppPlatform(): Platform {
     errors: new WindowErrorSource(),
     installer: new CapacitorPackageInstaller(),
     ble: new CapacitorBleCentral(),
+    random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
     urlLauncher: new WindowUrlLauncher(),
@@ -264,7 +267,6 @@ export function createAppPlatform(): Platform {
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
     audioPlayers: new HtmlAudioPlayers(assets),
     engine: new WorkerEnginePlugin(),
-    webViewSetup: capacitorWebViewSetup,
     lifecycle: {
       // The plug-in's web version reports "resume" when the page becomes visible again.
       onResume(handler: () => void) {
@@ -272,6 +274,7 @@ export function createAppPlatform(): Platform {
         return () => void listening.then((handle) => handle.remove());
       },
     },
+    webViewSetup: capacitorWebViewSetup,
     html: new TextHtmlParser(),
     zip: new FflateZipReader(),
   };

@@ -1,0 +1,119 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const game = [
+  '[Event "Casual Game"]',
+  '[Site "London ENG"]',
+  '[Date "1851.06.21"]',
+  '[White "Anderssen, Adolf"]',
+  '[WhiteElo "2600"]',
+  '[Black "Kieseritzky, Lionel"]',
+  '[Result "1-0"]',
+  "",
+  "1. e4 e5 2. f4 exf4 3. Bc4 Qh4+ 4. Kf1 b5 5. Bxb5 Nf6 1-0",
+].join("\n");
+
+const plies = (page: Page) => page.locator('[data-testid="move-list"] [data-ply]');
+const current = (page: Page) => page.locator('[data-testid="move-list"] [data-current="true"]');
+
+async function openReplay(page: Page, pgn: string, query = "", fileName = "immortal.pgn") {
+  await page.goto(`/?harness=game&musicOn=0&${query}`);
+  await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
+  await page.evaluate(
+    async ({ text, name }) => {
+      const harness = window.gameHarness!;
+      const path = `${harness.appFolder()}/saved/${name}`;
+      await harness.writeText(path, text);
+      harness.openReplay({ path });
+    },
+    { text: pgn, name: fileName },
+  );
+  await expect(page.getByTestId("pgn-replay")).toBeVisible();
+  await expect(page.getByTestId("loading")).toHaveCount(0);
+}
+
+test("a PGN file opens at the start, titled by its Event and Date, with the players above the board", async ({
+  page,
+}) => {
+  await openReplay(page, game);
+  await expect(page.getByTestId("game-title")).toHaveText("Casual Game\n1851.06.21");
+  await expect(page.getByTestId("players")).toContainText("Anderssen, Adolf");
+  await expect(page.getByTestId("players")).toContainText("Kieseritzky, Lionel");
+  await expect(plies(page)).toHaveCount(10);
+  await expect(current(page)).toHaveCount(0);
+  await expect(page.getByTestId("move-list-result")).toHaveText("1-0");
+  await expect(page.locator('[data-square="e2"]')).toHaveAttribute("data-piece", "WP");
+  await expect(page.getByRole("button", { name: "Previous move" })).toBeDisabled();
+
+  await page.getByRole("button", { name: "Next move" }).click();
+  await expect(current(page)).toHaveText("e4 ");
+  await expect(page.locator('[data-square="e4"]')).toHaveAttribute("data-piece", "WP");
+  // A tap on the last move brings the whole game at once.
+  await plies(page).last().locator('[role="button"]').click();
+  await expect(current(page)).toHaveText("Nf6 ");
+  await expect(page.getByRole("button", { name: "Next move" })).toBeDisabled();
+});
+
+test("a file without an Event keeps its file name as the title", async ({ page }) => {
+  await openReplay(page, "1. d4 d5 *", "", "club-night.pgn");
+  await expect(page.getByTestId("game-title")).toHaveText("club-night.pgn");
+  await expect(page.getByTestId("move-list-result")).toHaveText("*");
+});
+
+test("autoplay steps through the game and stops at the end by itself", async ({ page }) => {
+  await openReplay(page, "1. e4 e5 2. Nf3 *", "autoPlayTime=1");
+  const button = page.getByTestId("pgn-replay").getByRole("button", { name: "Autoplay" });
+  await button.click();
+  await expect(page.getByTestId("pgn-replay")).toHaveAttribute("data-autoplay", "true");
+  await expect(page.getByRole("button", { name: "Stop" })).toBeVisible();
+  await expect(current(page)).toHaveText("e4 ", { timeout: 3000 });
+  await expect(current(page)).toHaveText("Nf3 ", { timeout: 5000 });
+  await expect(page.getByTestId("pgn-replay")).toHaveAttribute("data-autoplay", "false", { timeout: 3000 });
+  await expect(button).toBeVisible();
+  await expect(current(page)).toHaveText("Nf3 ");
+});
+
+test("game information shows '?' for missing tags and no ECO line without ECO", async ({ page }) => {
+  await openReplay(page, game);
+  await page.getByTestId("game-menu-button").click();
+  await page.getByTestId("menu-gameInfo").click();
+  const info = page.getByTestId("game-info");
+  await expect(info.locator(".game-info-line")).toHaveText([
+    "Event:  Casual Game",
+    "Site:  London ENG",
+    "Date:  1851.06.21",
+    "Round:  ?",
+    "White:  Anderssen, Adolf (2600)",
+    "Black:  Kieseritzky, Lionel",
+    "Result:  1-0",
+  ]);
+  await expect(info.locator('[data-line="gameInfoECO"]')).toHaveCount(0);
+  await page.getByTestId("app-dialog").getByRole("button", { name: "OK" }).click();
+  await expect(info).toHaveCount(0);
+});
+
+test("a file that cannot be read shows the error dialog and leaves the page open", async ({ page }) => {
+  await page.goto("/?harness=game&musicOn=0");
+  await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
+  await page.evaluate(() =>
+    window.gameHarness!.openReplay({ path: `${window.gameHarness!.appFolder()}/saved/none.pgn` }),
+  );
+  await expect(page.getByTestId("app-dialog")).toContainText("The file could not be opened");
+  await expect(page.getByTestId("app-dialog")).toContainText("saved/none.pgn");
+  await expect(page.getByTestId("pgn-replay")).toBeVisible();
+});
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`the replay page in ${locale}`, () => {
+    test.use({ locale });
+    test("screenshot in the middle of the game", async ({ page }, testInfo) => {
+      await openReplay(page, game);
+      await plies(page).nth(5).locator('[role="button"]').click();
+      await expect(current(page)).toHaveText("Qh4+ ");
+      await expect(page.getByTestId("pgn-replay").locator(".bar-button").last()).toHaveText(
+        locale === "zh-CN" ? "自动播放" : "Autoplay",
+      );
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: testInfo.outputPath(`pgn-replay-${locale}.png`) });
+    });
+  });
+}

@@ -1,0 +1,56 @@
+import type { FileSystem } from "../platform/files";
+
+/** The name a file's next content is written under before it replaces the file. */
+export function temporaryPathOf(path: string): string {
+  return `${path}.tmp`;
+}
+
+/**
+ * A text file that is only ever replaced whole: each write goes to a temporary file that is then renamed
+ * over the file, so a crash mid-write leaves the old content (and at worst a stray temporary file) behind.
+ * Writes run one at a time; texts given while one runs are folded into one write of the newest text.
+ */
+export class AtomicTextFile {
+  private tail: Promise<void> = Promise.resolve();
+  private waiting: Promise<void> | null = null;
+  private waitingText = "";
+  private writes = 0;
+
+  constructor(
+    private readonly files: FileSystem,
+    readonly path: string,
+  ) {}
+
+  /** Whether a write runs or waits. */
+  get busy(): boolean {
+    return this.writes > 0;
+  }
+
+  /**
+   * Writes the text; the future completes once this text or a newer one is in place, and fails when
+   * that write fails (the file then keeps what it had).
+   */
+  write(text: string): Promise<void> {
+    this.waitingText = text;
+    if (this.waiting) return this.waiting;
+    this.writes++;
+    const run = this.tail.then(async () => {
+      this.waiting = null;
+      const content = this.waitingText;
+      try {
+        await this.replace(content);
+      } finally {
+        this.writes--;
+      }
+    });
+    this.waiting = run;
+    this.tail = run.catch(() => {});
+    return run;
+  }
+
+  private async replace(text: string): Promise<void> {
+    const temporary = temporaryPathOf(this.path);
+    await this.files.writeText(temporary, text);
+    await this.files.rename(temporary, this.path);
+  }
+}

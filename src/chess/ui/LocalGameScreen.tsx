@@ -1,0 +1,130 @@
+import { useEffect, useState } from "react";
+import { FeedbackDialog } from "../../app/feedback/FeedbackDialog";
+import { scaleWidth, screenAdapter } from "../../app/screenAdapter";
+import { type AppSettings, appSettings } from "../../app/settings";
+import { translate } from "../../app/translations";
+import { AppButton, BarIconButton } from "../../app/ui/controls";
+import { showAppDialog } from "../../app/ui/dialogs";
+import { type PageRoute, pageRoute } from "../../app/ui/pages";
+import { showSettingsDialog } from "../../app/ui/SettingsDialog";
+import { useObservable } from "../../app/useObservable";
+import { SaveGameDialog } from "../../library/ui/SaveGameDialog";
+import { BoardType } from "../boardTheme";
+import { LocalGameScreenState } from "../localGame";
+import { layoutMoveList, resultText } from "../moveList";
+import { playTypeHumanComputer } from "../newGameOptions";
+import { ChessBoardView } from "./ChessBoardView";
+import { GameAppBar, icons, MoveListView } from "./gamePageParts";
+import { showNewGameDialog } from "./NewGameDialog";
+import "./gamePage.css";
+
+/** The local game's outer element: the source of the quick feedback's screenshot. */
+export const localGameScreenKey: { current: HTMLElement | null } = { current: null };
+
+/** The result dialog: "ok" closes it, "playAgain" asks for a new game. */
+export function showGameOverDialog(result: string): Promise<"ok" | "playAgain" | undefined> {
+  return showAppDialog<"ok" | "playAgain">({
+    width: scaleWidth(800),
+    title: translate("gameOver"),
+    content: <div data-testid="game-result">{translate("gameResult") + result}</div>,
+    contentPadding: [24, 20, 24, 10],
+    actions: (dialog) => [
+      <AppButton key="ok" label={translate("ok")} action={() => dialog.close("ok")} />,
+      <AppButton key="again" label={translate("playAgain")} action={() => dialog.close("playAgain")} />,
+    ],
+  });
+}
+
+export interface LocalGameScreenProps {
+  /** A PGN file to continue. */
+  pgnPath?: string | null;
+  /** A FEN text to start from. */
+  fen?: string | null;
+}
+
+/** The route of the local game; the home tile opens it as "本地对弈". */
+export function localGameRoute(name: string, props: LocalGameScreenProps = {}): PageRoute {
+  return pageRoute(name, LocalGameScreen, props) as PageRoute;
+}
+
+export function localGameTitle(settings: AppSettings): string {
+  const kind = settings.playType === playTypeHumanComputer ? "humanComputer" : "humanHuman";
+  const variant = settings.variant !== 0 ? "chess960" : "standard";
+  return `${translate(kind)} - ${translate(variant)}`;
+}
+
+/** The local game page: the board, the move list and the bar, against the engine or between two people. */
+export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenProps) {
+  const settings = useObservable(appSettings);
+  if (!settings) throw new Error("the local game needs the app settings");
+  const [state] = useState(
+    () =>
+      new LocalGameScreenState({
+        pgnPath,
+        fen,
+        settings,
+        dialogs: { gameOver: showGameOverDialog, newGame: () => showNewGameDialog(settings) },
+      }),
+  );
+  useObservable(state);
+  const screen = useObservable(screenAdapter());
+  useEffect(() => {
+    void state.start();
+    return () => state.end();
+  }, [state]);
+
+  const size = screen.data.width;
+  const menu = [
+    { key: "save", action: () => void SaveGameDialog.show(state.game).then(() => state.refresh()) },
+    { key: "setting", action: () => void showSettingsDialog().then(() => state.refresh()) },
+    { key: "copyFen", action: () => void state.copyFen() },
+    { key: "quick_feedback", action: () => void FeedbackDialog.show(localGameScreenKey) },
+  ];
+  return (
+    <div
+      className="game-page"
+      data-testid="local-game"
+      ref={(element) => {
+        localGameScreenKey.current = element;
+      }}
+      data-thinking={state.thinking ? "true" : "false"}
+      data-over={state.over ? "true" : "false"}
+    >
+      <GameAppBar title={localGameTitle(settings)} menu={menu} />
+      <div className="game-board-box" style={{ width: size, height: size }}>
+        <ChessBoardView
+          size={size}
+          whiteAtBottom={!state.flipped}
+          controller={state.controller}
+          flag
+          theme={BoardType.brown}
+          labels={settings.showLebel}
+          readOnly={state.movesLocked}
+        />
+      </div>
+      <MoveListView
+        rows={layoutMoveList(state.moveList, state.cursor, resultText(state.game))}
+        onTap={(ply) => state.goToPly(ply)}
+        tappable={(ply) => state.canGoTo(ply)}
+      />
+      <nav className="game-bottom-bar">
+        <BarIconButton
+          icon={icons.newGame}
+          label={translate("newGame")}
+          action={() => void state.openNewGameDialog()}
+        />
+        <BarIconButton
+          icon={icons.previous}
+          label={translate("stepBack")}
+          action={state.canStepBack ? () => state.stepBack() : undefined}
+        />
+        <BarIconButton
+          icon={icons.next}
+          label={translate("stepForward")}
+          action={state.canStepForward ? () => state.stepForward() : undefined}
+        />
+        <BarIconButton icon={icons.flip} label={translate("flipBoard")} action={() => state.flip()} />
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+import { type ReactNode, useState } from "react";
+import { appNavigator } from "../../app/root";
+import { translate } from "../../app/translations";
+import { useObservable } from "../../app/useObservable";
+import { bluetoothManager } from "../../board/bluetoothManager";
+import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
+import type { MoveListCell } from "../moveList";
+import { MoveListItem } from "./MoveListItem";
+import "./gamePage.css";
+
+function Icon({ children, size = 24 }: { children: ReactNode; size?: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} fill="currentColor" aria-hidden="true">
+      {children}
+    </svg>
+  );
+}
+
+export const icons = {
+  back: (
+    <Icon>
+      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+    </Icon>
+  ),
+  more: (
+    <Icon>
+      <path d="M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z" />
+    </Icon>
+  ),
+  bluetooth: (
+    <Icon>
+      <path d="M17.7 7.7 12 2h-1v7.6L6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9z" />
+    </Icon>
+  ),
+  bluetoothConnected: (
+    <Icon>
+      <path d="M7 12l-2-2-2 2 2 2 2-2zm10.7-4.3L12 2h-1v7.6L6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l4.6-4.6V22h1l5.7-5.7-4.3-4.3 4.3-4.3zM13 5.8l1.9 1.9L13 9.6V5.8zm1.9 10.5L13 18.2v-3.8l1.9 1.9zM19 10l-2 2 2 2 2-2-2-2z" />
+    </Icon>
+  ),
+  newGame: (
+    <Icon>
+      <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+    </Icon>
+  ),
+  previous: (
+    <Icon>
+      <path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
+    </Icon>
+  ),
+  next: (
+    <Icon>
+      <path d="M10 6 8.6 7.4l4.6 4.6-4.6 4.6L10 18l6-6z" />
+    </Icon>
+  ),
+  flip: (
+    <Icon>
+      <path d="M16 17.01V10h-2v7.01h-3L15 21l4-3.99h-3zM9 3 5 6.99h3V14h2V6.99h3L9 3z" />
+    </Icon>
+  ),
+} as const;
+
+/** The Bluetooth button of every game page: its icon tells whether a board is connected. */
+export function BluetoothButton() {
+  const manager = useObservable(bluetoothManager);
+  const connected = manager?.connected === true;
+  return (
+    <button
+      type="button"
+      className="game-app-bar-button"
+      title={translate("scanBluetooth")}
+      aria-label={translate("scanBluetooth")}
+      data-connected={connected ? "true" : "false"}
+      onClick={() => showBoardDeviceSheet()}
+    >
+      {connected ? icons.bluetoothConnected : icons.bluetooth}
+    </button>
+  );
+}
+
+export interface MenuEntry {
+  /** Translation key, also the entry's test id. */
+  readonly key: string;
+  readonly action: () => void;
+}
+
+/** A game page's app bar: back, the title (up to two lines), the Bluetooth button and the menu. */
+export function GameAppBar({ title, menu }: { title: string; menu: readonly MenuEntry[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <header className="game-app-bar">
+      <button
+        type="button"
+        className="game-app-bar-button"
+        aria-label="back"
+        onClick={() => appNavigator().pop()}
+      >
+        {icons.back}
+      </button>
+      <h1 data-testid="game-title">{title}</h1>
+      <BluetoothButton />
+      <button
+        type="button"
+        className="game-app-bar-button"
+        aria-label="menu"
+        aria-expanded={open}
+        data-testid="game-menu-button"
+        onClick={() => setOpen(true)}
+      >
+        {icons.more}
+      </button>
+      {open && (
+        <>
+          <button
+            type="button"
+            className="game-menu-barrier"
+            aria-label="close menu"
+            tabIndex={-1}
+            onClick={() => setOpen(false)}
+          />
+          <div className="game-menu" role="menu">
+            {menu.map((entry) => (
+              <button
+                key={entry.key}
+                type="button"
+                role="menuitem"
+                className="game-menu-entry"
+                data-testid={`menu-${entry.key}`}
+                onClick={() => {
+                  setOpen(false);
+                  entry.action();
+                }}
+              >
+                {translate(entry.key)}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </header>
+  );
+}
+
+const accentRed = 0xffff5252;
+
+/**
+ * The move list: numbered pairs, four to a row, the current move on green, the result last. A move
+ * takes a tap only when `tappable` says so.
+ */
+export function MoveListView({
+  rows,
+  onTap,
+  tappable,
+}: {
+  rows: MoveListCell[][];
+  onTap: (ply: number) => void;
+  tappable: (ply: number) => boolean;
+}) {
+  return (
+    <div className="move-list" data-testid="move-list">
+      {rows.map((row, r) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in the list
+        <div className="move-list-row" key={r}>
+          {row.map((cell, c) => {
+            const key = `${r}.${c}`;
+            if (cell.kind === "number")
+              return <MoveListItem key={key} text={cell.text} highlighted={false} color={accentRed} />;
+            if (cell.kind === "move") {
+              const ply = cell.ply;
+              return (
+                <span key={key} data-ply={ply} data-current={cell.current ? "true" : undefined}>
+                  <MoveListItem
+                    text={cell.text}
+                    highlighted={cell.current}
+                    onTap={tappable(ply) ? () => onTap(ply) : null}
+                  />
+                </span>
+              );
+            }
+            return (
+              <span key={key} data-testid={cell.kind === "result" ? "move-list-result" : undefined}>
+                <MoveListItem text={cell.text} highlighted={false} />
+              </span>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

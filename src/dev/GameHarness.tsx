@@ -1,0 +1,97 @@
+import { useEffect, useState } from "react";
+import { appFolderPath, ensureAppFolders, loadAppFolders } from "../app/folders";
+import { readAppLog } from "../app/log";
+import { appNavigator } from "../app/root";
+import { initScreenAdapter } from "../app/screenAdapter";
+import { appSettings } from "../app/settings";
+import { boardManager } from "../board/boardManager";
+import { setGamePageServices } from "../chess/gamePageServices";
+import { playSoundEffect } from "../chess/soundEffects";
+import { Speaker } from "../chess/speaker";
+import { initSquareNameTables } from "../chess/squareNames";
+import { type LocalGameScreenProps, localGameRoute } from "../chess/ui/LocalGameScreen";
+import { type PgnReplayScreenProps, pgnReplayRoute } from "../chess/ui/PgnReplayScreen";
+import { platform } from "../platform/registry";
+
+declare global {
+  interface Window {
+    gameHarness?: {
+      appFolder(): string;
+      writeText(path: string, text: string): Promise<void>;
+      readText(path: string): Promise<string>;
+      exists(path: string): Promise<boolean>;
+      openLocalGame(props?: LocalGameScreenProps): void;
+      openReplay(props: PgnReplayScreenProps): void;
+      settings(): Record<string, unknown>;
+      log(): string;
+    };
+  }
+}
+
+/**
+ * What the start-up sequence prepares before a game page opens: settings, folders, the screen adapter,
+ * the board manager, square names and the pages' speech and sounds. Settings may be given as parameters
+ * (level, playType, humanBlack, variant, musicOn, qipuVoice, autoPlayTime).
+ */
+async function prepare(params: URLSearchParams): Promise<void> {
+  const settings = appSettings!;
+  await settings.load();
+  await loadAppFolders();
+  await ensureAppFolders();
+  initScreenAdapter();
+  boardManager();
+  initSquareNameTables();
+  setGamePageServices({
+    sayMove: (game, move) => Speaker.instance.sayMove(game, move),
+    stopSpeech: () => Speaker.instance.stop(),
+    playSound: playSoundEffect,
+  });
+  const number = (key: string) => (params.has(key) ? Number(params.get(key)) : null);
+  const flag = (key: string) => (params.has(key) ? params.get(key) === "1" : null);
+  const level = number("level");
+  if (level !== null) settings.setLevel(level);
+  const playType = number("playType");
+  if (playType !== null) settings.setPlayType(playType);
+  const humanBlack = flag("humanBlack");
+  if (humanBlack !== null) settings.setHumanBlack(humanBlack);
+  const variant = number("variant");
+  if (variant !== null) settings.setVariant(variant);
+  const musicOn = flag("musicOn");
+  if (musicOn !== null) settings.setSound(musicOn);
+  const speak = flag("qipuVoice");
+  if (speak !== null) settings.setSpeakMoves(speak);
+  const autoPlayTime = number("autoPlayTime");
+  if (autoPlayTime !== null) settings.setAutoPlayTime(autoPlayTime);
+}
+
+/** The first page of the game pages' browser tests: it prepares the app, then opens what the test asks for. */
+export function GameHarness({ params }: { params: URLSearchParams }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void prepare(params).then(() => {
+      const files = platform().files;
+      window.gameHarness = {
+        appFolder: () => appFolderPath(),
+        writeText: async (path, text) => {
+          await files.mkdir(path.slice(0, path.lastIndexOf("/")));
+          await files.writeText(path, text);
+        },
+        readText: (path) => files.readText(path),
+        exists: (path) => files.exists(path),
+        openLocalGame: (props = {}) => void appNavigator().push(localGameRoute("本地对弈", props)),
+        openReplay: (props) => void appNavigator().push(pgnReplayRoute("打开棋谱", props)),
+        settings: () => {
+          const s = appSettings!;
+          return { level: s.level, playType: s.playType, humanBlack: s.humanBlack, variant: s.variant };
+        },
+        log: () => readAppLog(),
+      };
+      setReady(true);
+    });
+  }, [params]);
+  return (
+    <div data-testid="game-harness" data-ready={ready ? "true" : "false"} style={{ padding: 16 }}>
+      game pages
+    </div>
+  );
+}
