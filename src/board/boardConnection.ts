@@ -8,6 +8,7 @@ import { BoardSquare, topBoardListener } from "./boardListener";
 import { type BoardSequence, boardSequence } from "./boardSequence";
 import { byteListText } from "./bytes";
 import { BoardFrameReceiver, BoardKeyType, FrameLetter } from "./framesFromBoard";
+import { PositionSync } from "./positionSync";
 import type { BoardWriteQueue, BoardWriter } from "./writeQueue";
 
 /** Board keys and what the top listener is told of them; every one of them is acknowledged. */
@@ -189,8 +190,17 @@ export class BoardConnection {
 
 /** A connection that also keeps the physical position in step with the game. */
 export class SyncedBoardConnection extends BoardConnection {
+  readonly positionSync: PositionSync;
+
+  constructor(options: BoardConnectionOptions = {}) {
+    super(options);
+    this.positionSync = new PositionSync(this.api);
+  }
+
   /** What the board last reported of each square, for the position sync. */
-  readonly squares: number[] = new Array<number>(64).fill(0);
+  get squareValues(): readonly number[] {
+    return this.positionSync.squareValues;
+  }
 
   override onBoardKey(type: number, frame?: number[]): void {
     this.syncBoardSize();
@@ -212,7 +222,13 @@ export class SyncedBoardConnection extends BoardConnection {
   }
 
   /** A position report of a new board; compared with the page's game by the position sync. */
-  applyBitmap(_frame: number[]): void {}
+  applyBitmap(frame: number[]): void {
+    this.positionSync.applyBitmap(frame);
+  }
+
+  override onUiPlayMove(squares: readonly BoardSquare[]): void {
+    this.positionSync.onUiPlayMove(squares);
+  }
 
   /** A touched grid corner becomes a square; only old boards hand it to the page. */
   private touchedPoint(frame: number[], newBoard: boolean): void {

@@ -31,7 +31,7 @@ declare global {
 /**
  * What the start-up sequence prepares before a game page opens: settings, folders, the screen adapter,
  * the board manager, square names and the pages' speech and sounds. Settings may be given as parameters
- * (level, playType, humanBlack, variant, musicOn, qipuVoice, autoPlayTime).
+ * (level, playType, humanBlack, variant, musicOn, qipuVoice, autoPlayTime, voiceLang).
  */
 async function prepare(params: URLSearchParams): Promise<void> {
   const settings = appSettings!;
@@ -62,6 +62,9 @@ async function prepare(params: URLSearchParams): Promise<void> {
   if (speak !== null) settings.setSpeakMoves(speak);
   const autoPlayTime = number("autoPlayTime");
   if (autoPlayTime !== null) settings.setAutoPlayTime(autoPlayTime);
+  // The speech language, as the start-up sequence gives it to the Speaker; without it moves are not spoken.
+  const voiceLang = params.get("voiceLang");
+  if (voiceLang) await Speaker.instance.setLanguage(voiceLang);
 }
 
 /** The first page of the game pages' browser tests: it prepares the app, then opens what the test asks for. */
