@@ -180,7 +180,7 @@ export class FideTopListScreenState extends Observable {
   listType: string;
   ratingType: string;
   country: string;
-  controller: ListScrollController | null = null;
+  readonly controller = new ListScrollController();
   private readonly memory: FideListMemory;
 
   constructor(private readonly services: FideTopListServices = fideTopListServices()) {
@@ -200,7 +200,6 @@ export class FideTopListScreenState extends Observable {
 
   /** Coming back to the screen shows the last list without fetching it again. */
   start(): void {
-    this.controller = new ListScrollController();
     void this.loadCountries();
     if (this.memory.topList.length === 0) void this.search();
   }
@@ -252,7 +251,7 @@ export class FideTopListScreenState extends Observable {
     for (const row of parsed.rows) {
       void this.services.fetchPlayerImages(row).then(() => this.notifyListeners());
     }
-    if (this.controller?.hasClients) this.controller.jumpTo(0);
+    if (this.controller.hasClients) this.controller.jumpTo(0);
     this.finish(parsed.rows);
   }
 

@@ -76,7 +76,7 @@ export class GrandmasterListPageState extends Observable {
   readonly letters = letters;
   index = 0;
   loading = false;
-  controller: ListScrollController | null = null;
+  readonly controller = new ListScrollController();
   private ended = false;
 
   constructor(private readonly services: GrandmasterServices) {
@@ -89,7 +89,6 @@ export class GrandmasterListPageState extends Observable {
   }
 
   start(): void {
-    this.controller = new ListScrollController();
     this.index = 0;
     void this.loadLetter(0);
   }
@@ -127,7 +126,7 @@ export class GrandmasterListPageState extends Observable {
         if (done && !this.ended) this.notifyListeners();
       });
     }
-    if (this.controller?.hasClients) this.controller.jumpTo(0);
+    if (this.controller.hasClients) this.controller.jumpTo(0);
     this.loading = false;
     this.notifyListeners();
   }

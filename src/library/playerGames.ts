@@ -83,7 +83,7 @@ export class PlayerGamesPageState extends Observable {
   /** All the player's games; null until loaded. */
   text: string | null = null;
   entries: PgnIndexEntry[] = [];
-  controller: ListScrollController | null = null;
+  readonly controller = new ListScrollController();
   private ended = false;
   private closeTimer: TimerHandle | null = null;
 
@@ -99,7 +99,6 @@ export class PlayerGamesPageState extends Observable {
   }
 
   start(): void {
-    this.controller = new ListScrollController();
     void this.loadGames();
   }
 

@@ -65,15 +65,13 @@ export class PlayerSearchPageState extends Observable {
   searched = "";
   busy = false;
   results: readonly PlayerMap[] = [];
-  controller: ListScrollController | null = null;
+  readonly controller = new ListScrollController();
 
   constructor(private readonly services: PlayerSearchServices) {
     super();
   }
 
-  start(): void {
-    this.controller = new ListScrollController();
-  }
+  start(): void {}
 
   /** Typing is kept for the next search; nothing is drawn again. */
   setQuery(text: string): void {
@@ -94,7 +92,7 @@ export class PlayerSearchPageState extends Observable {
       return;
     }
     const found = playersNamed(players, this.searched);
-    if (this.controller?.hasClients) this.controller.jumpTo(0);
+    if (this.controller.hasClients) this.controller.jumpTo(0);
     this.results = found;
     this.busy = false;
     this.notifyListeners();
