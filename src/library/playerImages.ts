@@ -1,5 +1,6 @@
 // Players' portraits and federation flags: fetched once from the library's server and kept on disk,
 // so that list rows can show them without waiting.
+import { bytesToWords, wordsToBase64 } from "../app/decipher";
 import { type DownloadOptions, downloadCached } from "../app/fetch";
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
@@ -86,10 +87,7 @@ function mimeType(path: string): string {
 }
 
 function dataUrl(bytes: Uint8Array, type: string): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:${type};base64,${btoa(binary)}`;
+  return `data:${type};base64,${wordsToBase64(bytesToWords(bytes))}`;
 }
 
 /**

@@ -4,11 +4,16 @@ import { translate } from "../../app/translations";
 import { AppListView } from "../../app/ui/AppListView";
 import { AppDropdown, CardListItem, controlColours } from "../../app/ui/controls";
 import { FideTopListScreenState, fideListTypes, fideRatingTypes } from "../fideTopList";
-import { flagPath, type PlayerMap } from "../libraryServer";
+import type { PlayerMap } from "../libraryServer";
 import { openPlayerGames } from "./PlayerGamesPage";
-import { BusyOverlay, ListAppBar, ListHeader, PictureFile, usePageState } from "./playerParts";
-
-const columns = "1fr 6fr 2fr 2fr 2fr";
+import {
+  BusyOverlay,
+  ListAppBar,
+  ListHeader,
+  PlayerRow,
+  playerRowColumns,
+  usePageState,
+} from "./playerParts";
 
 /** A tappable row in an outlined card, as the list rows of the app. */
 export function RankingCardItem({ children, action }: { children: ReactNode; action: () => void }) {
@@ -37,20 +42,15 @@ function labelled(labels: readonly string[]): Array<readonly [string, string]> {
 function RankingRow({ row, fontSize }: { row: PlayerMap; fontSize: number }) {
   return (
     <RankingCardItem action={() => void openPlayerGames(row)}>
-      <div
-        className="player-row"
-        style={{ gridTemplateColumns: columns, fontSize }}
-        data-testid="ranking-row"
-      >
-        <span>{row.ranking}</span>
-        <span>{row.name}</span>
-        <span>{row.rating}</span>
-        <span className="flag-cell">
-          <PictureFile path={flagPath(row.country)} width={40} label="flag" />
-          <span>{` ${row.country ?? ""}`}</span>
-        </span>
-        <span>{row.birthday}</span>
-      </div>
+      <PlayerRow
+        number={row.ranking ?? ""}
+        name={row.name ?? ""}
+        rating={row.rating}
+        country={row.country}
+        birthday={row.birthday}
+        fontSize={fontSize}
+        testId="ranking-row"
+      />
     </RankingCardItem>
   );
 }
@@ -96,7 +96,7 @@ export function FideTopListScreen() {
         </div>
       </div>
       <ListHeader
-        columns={columns}
+        columns={playerRowColumns}
         cells={["#", translate("name"), translate("rating"), translate("country"), translate("birthday")]}
       />
       <div className="player-list">

@@ -4,10 +4,11 @@ import { translate } from "../../app/translations";
 import { AppListView } from "../../app/ui/AppListView";
 import { CardListItem } from "../../app/ui/controls";
 import { GrandmasterListPageState, grandmasterServices } from "../grandmasters";
-import { avatarPath, flagPath, type PlayerMap } from "../libraryServer";
+import { avatarPath, type PlayerMap } from "../libraryServer";
 import { openPlayerGames } from "./PlayerGamesPage";
 import {
   BusyOverlay,
+  FlagCell,
   ListAppBar,
   ListHeader,
   PersonIcon,
@@ -32,9 +33,8 @@ function MasterRow({ player }: { player: PlayerMap }) {
         </span>
         <span style={{ fontSize: 14 }}>{player.name}</span>
         <span style={{ fontSize: 14 }}>{player.rating}</span>
-        <span className="flag-cell" style={{ fontSize: 15 }}>
-          <PictureFile path={flagPath(player.country)} width={40} label="flag" />
-          <span>{player.country}</span>
+        <span style={{ fontSize: 15 }}>
+          <FlagCell country={player.country} />
         </span>
       </div>
     </CardListItem>

@@ -2,32 +2,33 @@ import { useRef } from "react";
 import { translate } from "../../app/translations";
 import { AppListView } from "../../app/ui/AppListView";
 import { BarTextButton, CardListItem } from "../../app/ui/controls";
-import { flagPath, type PlayerMap } from "../libraryServer";
+import type { PlayerMap } from "../libraryServer";
 import { nameWithTitle, PlayerSearchPageState, playerSearchServices } from "../playerSearch";
 import { openPlayerGames } from "./PlayerGamesPage";
-import { BusyOverlay, ListAppBar, ListHeader, PictureFile, usePageState } from "./playerParts";
+import {
+  BusyOverlay,
+  ListAppBar,
+  ListHeader,
+  PlayerRow,
+  playerRowColumns,
+  usePageState,
+} from "./playerParts";
 
-const columns = "1fr 6fr 2fr 2fr 2fr";
 /** Rows of the result list, in logical pixels: an empty search lists every player. */
 export const searchRowExtent = 56;
 
 function ResultRow({ player, number }: { player: PlayerMap; number: number }) {
   return (
     <CardListItem action={() => void openPlayerGames(player)}>
-      <div
-        className="player-row"
-        style={{ gridTemplateColumns: columns, fontSize: 15 }}
-        data-testid="search-row"
-      >
-        <span>{number}</span>
-        <span>{nameWithTitle(player)}</span>
-        <span>{player.rating}</span>
-        <span className="flag-cell">
-          <PictureFile path={flagPath(player.country)} width={40} label="flag" />
-          <span>{` ${player.country ?? ""}`}</span>
-        </span>
-        <span>{player.birthday}</span>
-      </div>
+      <PlayerRow
+        number={String(number)}
+        name={nameWithTitle(player)}
+        rating={player.rating}
+        country={player.country}
+        birthday={player.birthday}
+        fontSize={15}
+        testId="search-row"
+      />
     </CardListItem>
   );
 }
@@ -58,7 +59,7 @@ export function PlayerSearchPage() {
         />
       </div>
       <ListHeader
-        columns={columns}
+        columns={playerRowColumns}
         cells={[
           "#",
           `${translate("name")} (${translate("title")})`,

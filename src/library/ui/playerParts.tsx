@@ -5,6 +5,7 @@ import type { Route } from "../../app/navigator";
 import type { Observable } from "../../app/observable";
 import { appNavigator } from "../../app/root";
 import { useObservable } from "../../app/useObservable";
+import { flagPath } from "../libraryServer";
 import { playerPictures } from "../playerImages";
 import "./players.css";
 
@@ -110,5 +111,50 @@ export function ListAppBar({ children }: { children: ReactNode }) {
       </button>
       {typeof children === "string" ? <h1>{children}</h1> : children}
     </header>
+  );
+}
+
+/** The federation's flag when its file exists, above the code (after a blank, where `blank` says so). */
+export function FlagCell({ country, blank = false }: { country: string | undefined; blank?: boolean }) {
+  return (
+    <span className="flag-cell">
+      <PictureFile path={flagPath(country)} width={40} label="flag" />
+      <span>{`${blank ? " " : ""}${country ?? ""}`}</span>
+    </span>
+  );
+}
+
+/** The five columns of the top list and the search results: number, name, rating, flag and code, birthday. */
+export const playerRowColumns = "1fr 6fr 2fr 2fr 2fr";
+
+export function PlayerRow({
+  number,
+  name,
+  rating,
+  country,
+  birthday,
+  fontSize,
+  testId,
+}: {
+  number: string;
+  name: string;
+  rating: string | undefined;
+  country: string | undefined;
+  birthday: string | undefined;
+  fontSize: number;
+  testId: string;
+}) {
+  return (
+    <div
+      className="player-row"
+      style={{ gridTemplateColumns: playerRowColumns, fontSize }}
+      data-testid={testId}
+    >
+      <span>{number}</span>
+      <span>{name}</span>
+      <span>{rating}</span>
+      <FlagCell country={country} blank />
+      <span>{birthday}</span>
+    </div>
   );
 }
