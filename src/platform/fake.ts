@@ -1,4 +1,5 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeAuthorizationBrowser } from "./authBrowser";
 import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
@@ -15,6 +16,7 @@ import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
+import { MemorySecureStore } from "./secureStore";
 import { FakeAudioPlayers } from "./sounds";
 import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
@@ -72,6 +74,8 @@ export function createFakePlatform() {
     // Both run here as they do in the app: pure script, nothing to fake.
     html: new TextHtmlParser(),
     zip: new FflateZipReader(),
+    secureStore: new MemorySecureStore(),
+    authBrowser: new FakeAuthorizationBrowser(),
   } satisfies Platform;
 }
 
