@@ -100,7 +100,7 @@ describe("vumoLoadGames", () => {
 
   it("logs the address and yields nothing with neither a download nor a kept archive", async () => {
     expect(await vumoLoadGames(player)).toBeNull();
-    expect(logLines()).toEqual([`vumoLoadGames() download fail!http://${world.host}/brovandb${archivePath}`]);
+    expect(logLines()).toEqual([`vumoLoadGames() download fail!/brovandb${archivePath}`]);
   });
 
   it.each([

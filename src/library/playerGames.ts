@@ -1,3 +1,4 @@
+import { loggableUrl } from "../app/appServer";
 // A player's games: the library's server keeps each player's games as one PGN file in a zip archive
 // named by the player's FIDE id; the page downloads it (kept, and reused while the server's digest is
 // unchanged), indexes the games and replays the one tapped.
@@ -46,7 +47,7 @@ export async function vumoLoadGames(
   const url = `${databaseServerUrl()}/pgns_sorted/${player.fideid}.zip`;
   const bytes = isPlainNamePart(player.fideid) ? await services.download(url, `${databaseDir()}/pgns`) : null;
   if (!bytes) {
-    appLog(`vumoLoadGames() download fail!${url}`);
+    appLog(`vumoLoadGames() download fail!${loggableUrl(url)}`);
     return null;
   }
   return firstEntryText(services.zip, bytes, "vumoLoadGames()");

@@ -53,10 +53,10 @@ describe("fetchPlayerImages", () => {
     expect(world.server.count("/brovandb/avatars/1503014.jpg")).toBe(1);
   });
 
-  it("logs the portrait's whole address when the server has none", async () => {
+  it("logs the portrait's path, without the server's host, when the server has none", async () => {
     world.server.route("/brovandb/flags/NOR.png", { body: png });
     await fetchPlayerImages(carlsen);
-    expect(logLines()).toEqual([`avatar url not found!http://${world.host}/brovandb/avatars/1503014.jpg`]);
+    expect(logLines()).toEqual(["avatar url not found!/brovandb/avatars/1503014.jpg"]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { loggableUrl } from "../app/appServer";
 // Players' portraits and federation flags: fetched once from the library's server and kept on disk,
 // so that list rows can show them without waiting.
 import { bytesToWords, wordsToBase64 } from "../app/decipher";
@@ -48,7 +49,7 @@ export async function fetchPlayerImages(
   const avatar = isPlainNamePart(player.fideid)
     ? await services.download(avatarUrl, avatarDir(), keptPicture)
     : null;
-  if (!avatar) appLog(`avatar url not found!${avatarUrl}`);
+  if (!avatar) appLog(`avatar url not found!${loggableUrl(avatarUrl)}`);
 
   const country = player.country;
   const flag = isPlainNamePart(country)

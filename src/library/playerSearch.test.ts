@@ -112,7 +112,7 @@ describe("player search", () => {
     expect(state.results.map((p) => p.name)).toEqual(["Carlsen, Magnus"]);
     expect(state.busy).toBe(false);
     expect(logLines().slice(-2)).toEqual([
-      `downloadAllPlayersInfo() fail!http://${world.host}/brovandb/players/all.zip`,
+      "downloadAllPlayersInfo() fail!/brovandb/players/all.zip",
       "_search() download all players info fail!",
     ]);
   });

@@ -1,3 +1,4 @@
+import { loggableUrl } from "../app/appServer";
 // Finding players by a part of their name in the full player list of the library's server ("all.zip").
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
@@ -18,7 +19,7 @@ export async function downloadAllPlayersInfo(
   const url = `${databaseServerUrl()}/players/all.zip`;
   const bytes = await services.download(url, playersDir());
   if (!bytes) {
-    appLog(`downloadAllPlayersInfo() fail!${url}`);
+    appLog(`downloadAllPlayersInfo() fail!${loggableUrl(url)}`);
     return null;
   }
   const text = firstEntryText(services.zip, bytes, "downloadAllPlayersInfo()");
