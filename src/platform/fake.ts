@@ -30,6 +30,7 @@ import {
   FakeWebViewSetup,
 } from "./system";
 import { FakeFileUploader } from "./upload";
+import { FakeWebViews } from "./webView";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
 export function createFakePlatform() {
@@ -67,6 +68,7 @@ export function createFakePlatform() {
     engine: new FakeEngine(),
     lifecycle: new FakeAppLifecycle(),
     webViewSetup: new FakeWebViewSetup(),
+    webViews: new FakeWebViews(),
   } satisfies Platform;
 }
 

@@ -29,6 +29,7 @@ import type {
   WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
+import type { WebViews } from "./webView";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -62,6 +63,7 @@ export interface Platform {
   engine: EnginePlugin;
   lifecycle: AppLifecycle;
   webViewSetup: WebViewSetup;
+  webViews: WebViews;
 }
 
 let current: Platform | null = null;

@@ -34,6 +34,7 @@ import { DomScreenMetrics } from "./screen";
 import { DomScreenCapture } from "./screenshot";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
+import { IframeWebViews } from "./webView";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -273,5 +274,6 @@ export function createAppPlatform(): Platform {
       },
     },
     webViewSetup: capacitorWebViewSetup,
+    webViews: new IframeWebViews(),
   };
 }
