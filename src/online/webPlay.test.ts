@@ -176,6 +176,16 @@ describe("board moves to the page", () => {
     expect(log.lines()).toContain("onBoardPlayMoveOld() coord x:4, y:6 board flipped:true");
   });
 
+  it("puts texts into the page's calls as JSON, so no text can break out of its string", async () => {
+    await openStarted();
+    const hostile = `e2"); alert('x'); ("\\\n</script>`;
+    page!.jsMakeMove(hostile);
+    page!.jsSimulateTouch(hostile);
+    const [made, touched] = view.evaluated;
+    expect(JSON.parse(made.slice("window.makeMove(".length, -");".length))).toBe(hostile);
+    expect(JSON.parse(touched.slice("window.simulateTouch(".length, -")".length))).toBe(hostile);
+  });
+
   it("asks the page for its position when a board connects", async () => {
     await open();
     view.evaluated.length = 0;
