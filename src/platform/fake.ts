@@ -33,6 +33,7 @@ import {
   FakeWebViewSetup,
 } from "./system";
 import { FakeFileUploader } from "./upload";
+import { FakeWebViews } from "./webView";
 import { FflateZipReader } from "./zip";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
@@ -76,6 +77,7 @@ export function createFakePlatform() {
     zip: new FflateZipReader(),
     secureStore: new MemorySecureStore(),
     authBrowser: new FakeAuthorizationBrowser(),
+    webViews: new FakeWebViews(),
   } satisfies Platform;
 }
 

@@ -32,6 +32,7 @@ import type {
   WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
+import type { WebViews } from "./webView";
 import type { ZipReader } from "./zip";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
@@ -70,6 +71,7 @@ export interface Platform {
   zip: ZipReader;
   secureStore: SecureStore;
   authBrowser: AuthorizationBrowser;
+  webViews: WebViews;
 }
 
 let current: Platform | null = null;

@@ -38,6 +38,7 @@ import { DomScreenCapture } from "./screenshot";
 import { createAppSecureStore } from "./secureStore";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
+import { IframeWebViews } from "./webView";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -288,5 +289,6 @@ export function createAppPlatform(): Platform {
       Capacitor.getPlatform() === "web"
         ? new PopupAuthorizationBrowser()
         : new SystemAuthorizationBrowser(urlLauncher),
+    webViews: new IframeWebViews(),
   };
 }
