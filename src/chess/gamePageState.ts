@@ -1,8 +1,11 @@
 import { ensureAppFolders } from "../app/folders";
+import { translate } from "../app/translations";
 import { BoardSquare, DefaultBoardListener, popGameUi } from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
+import { platform } from "../platform/registry";
 import { type GamePageServices, gamePageServices } from "./gamePageServices";
 import type { ChessGame, Move } from "./index";
+import { pageToast } from "./pageToast";
 
 /**
  * The base of every game page's state: the page's game, the default listener's answers to the board
@@ -56,4 +59,10 @@ export abstract class GamePageState extends DefaultBoardListener {
 /** A 0x88 square as `onUiPlayMove` takes it: x the file, y the row counted from rank 8. */
 export function ledSquare(square: number): BoardSquare {
   return new BoardSquare(square & 15, square >> 4);
+}
+
+/** The menu's "copyFen": puts the FEN of the game's position on the clipboard and says so. */
+export async function copyGameFen(game: ChessGame): Promise<void> {
+  await platform().clipboard.write(game.generateFen());
+  pageToast(translate("fenCopied"));
 }
