@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SystemClock } from "../platform/clock";
 import type { PlatformName } from "../platform/device";
 import { MemoryFileSystem } from "../platform/files";
-import { FetchHttpClient } from "../platform/http";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import { FakeConnectivity } from "../platform/system";
+import type { FakeConnectivity } from "../platform/system";
 import { setAppConfig } from "./config";
 import { storedTextCipher } from "./decipher";
 import { readAppLog, resetAppLog } from "./log";
@@ -17,23 +15,21 @@ import {
   runServerChecks,
   type ServerCheckServices,
 } from "./serverChecks";
+import { testAppServerServices, testDocumentsFolder } from "./testing";
 
-const documents = "/data/documents";
+const documents = testDocumentsFolder;
 const scripts = "/storage/emulated/0/vumochess/js";
 let server: TestHttpServer;
 let files: MemoryFileSystem;
 
 function services(platformName: PlatformName = "android", buildNumber = "125"): ServerCheckServices {
-  const connectivity = new FakeConnectivity();
   return {
-    http: new FetchHttpClient(),
-    clock: new SystemClock(),
-    files,
-    connectivity,
-    platformName,
-    packageInfo: async () => ({ packageName: "com.vumochess.app", buildNumber }),
-    documentsFolder: async () => documents,
-    appFolder: () => (platformName === "ios" ? documents : "/storage/emulated/0/vumochess"),
+    ...testAppServerServices({
+      files,
+      platformName,
+      buildNumber,
+      appFolder: platformName === "ios" ? documents : undefined,
+    }),
     gates: new ReleaseGates(platformName),
     attemptTimeoutMs: 2000,
   };

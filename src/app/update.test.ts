@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeClock, SystemClock } from "../platform/clock";
+import { FakeClock } from "../platform/clock";
 import type { PlatformName } from "../platform/device";
 import { installFakePlatform } from "../platform/fake";
 import { MemoryFileSystem } from "../platform/files";
-import { FetchHttpClient } from "../platform/http";
 import { FakePackageInstaller } from "../platform/installer";
 import { NodeAssetBundle } from "../platform/node/assets";
 import { TestHttpServer } from "../platform/node/testHttpServer";
 import { FakeConnectivity } from "../platform/system";
 import { appConfig } from "./config";
 import { readAppLog, resetAppLog } from "./log";
+import { testAppServerServices } from "./testing";
 import { Translations } from "./translations";
 import {
   downloadTitle,
@@ -83,14 +83,7 @@ let events: string[];
 
 function services(platformName: PlatformName = "android", buildNumber = "125"): UpdateServices {
   return {
-    http: new FetchHttpClient(),
-    clock: new SystemClock(),
-    files,
-    connectivity,
-    platformName,
-    packageInfo: async () => ({ packageName: "com.vumochess.app", buildNumber }),
-    documentsFolder: async () => "/data/documents",
-    appFolder: () => appFolder,
+    ...testAppServerServices({ files, platformName, buildNumber, connectivity, appFolder }),
     installer,
     views: host,
     toast: (text) => toasts.push(text),

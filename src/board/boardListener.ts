@@ -1,4 +1,5 @@
 import { appLog } from "../app/log";
+import { Observable } from "../app/observable";
 
 /**
  * A point crossing the board-listener interface. From the board link: x = file 0..7, y = rank
@@ -38,8 +39,11 @@ export interface BoardListener {
   onBoardKey8(): void;
 }
 
-/** The listener at the bottom of the stack, and the defaults game pages start from. */
-export class DefaultBoardListener implements BoardListener {
+/**
+ * The listener at the bottom of the stack, and the defaults game pages start from. Observable since
+ * every game page is; the bottom one just never notifies.
+ */
+export class DefaultBoardListener extends Observable implements BoardListener {
   boardSize(): number {
     return 19;
   }
@@ -58,7 +62,7 @@ export class DefaultBoardListener implements BoardListener {
     return false;
   }
   onBoardKey8(): void {}
-  toString(): string {
+  override toString(): string {
     return "DefaultBoardListener";
   }
 }

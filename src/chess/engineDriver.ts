@@ -8,7 +8,15 @@ import {
   sendEngineCommand,
 } from "../platform/engine";
 import { platform } from "../platform/registry";
-import { type ChessGame, KSIDE_CASTLE, type Move, PieceType, QSIDE_CASTLE, squareName } from "./index";
+import {
+  type ChessGame,
+  KSIDE_CASTLE,
+  type Move,
+  PieceType,
+  QSIDE_CASTLE,
+  rookSlot,
+  squareName,
+} from "./index";
 
 /** One strength level: the longest search and its depth. */
 export interface EngineLevel {
@@ -82,11 +90,6 @@ export class PendingEngineCommand {
 }
 
 const castleBits = KSIDE_CASTLE | QSIDE_CASTLE;
-
-/** Index into `ChessGame.castlingRooks`: two per colour, queen side first. */
-function rookSlot(colorIndex: number, flags: number): number {
-  return colorIndex * 2 + (flags & KSIDE_CASTLE ? 1 : 0);
-}
 
 /**
  * Talks UCI to the engine for one game: sets its options once, sends the game's position and asks for
@@ -277,7 +280,7 @@ export class EngineDriver {
   /** A played move as the engine writes it: in Chess960 mode a castle is the king taking its own rook. */
   private moveToEngine(move: Move): string {
     if (this.chess960 && move.flags & castleBits) {
-      const rook = this.game.castlingRooks[rookSlot(move.color.index, move.flags)];
+      const rook = this.game.castlingRooks[rookSlot(move.color, move.flags & castleBits)];
       return squareName(move.from) + squareName(rook);
     }
     return squareName(move.from) + squareName(move.to) + (move.promotion ? move.promotion.letter : "");
@@ -308,7 +311,7 @@ function engineMoveToGame(game: ChessGame, text: string): { text: string; move: 
   if (king?.type === PieceType.king && target?.type === PieceType.rook && target.color === king.color) {
     for (const move of moves) {
       if (!(move.flags & castleBits)) continue;
-      if (squareName(game.castlingRooks[rookSlot(move.color.index, move.flags)]) !== to) continue;
+      if (squareName(game.castlingRooks[rookSlot(move.color, move.flags & castleBits)]) !== to) continue;
       // The king's own landing square names the castle unless the king stays put or a plain king step
       // lands there too; then the king taking its rook, which the game also reads as the castle, says it.
       const plain = moves.some((m) => m !== move && m.to === move.to);

@@ -1,21 +1,19 @@
 import { ensureAppFolders } from "../app/folders";
-import { Observable } from "../app/observable";
-import {
-  type BoardListener,
-  type BoardPlayMoveOptions,
-  BoardSquare,
-  popGameUi,
-} from "../board/boardListener";
+import { translate } from "../app/translations";
+import { BoardSquare, DefaultBoardListener, popGameUi } from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
+import { platform } from "../platform/registry";
 import { type GamePageServices, gamePageServices } from "./gamePageServices";
 import type { ChessGame, Move } from "./index";
+import { pageToast } from "./pageToast";
 
 /**
- * The base of every game page's state: the page's game, the answers the board link expects of a
- * board listener, and the common start and end. The subclass makes the game and registers itself
- * with `pushGameUi` in its constructor; the base's end pops it again.
+ * The base of every game page's state: the page's game, the default listener's answers to the board
+ * link (board size and type, board events ignored) until a page overrides them, and the common start
+ * and end. The subclass makes the game and registers itself with `pushGameUi` in its constructor; the
+ * base's end pops it again.
  */
-export abstract class GamePageState extends Observable implements BoardListener {
+export abstract class GamePageState extends DefaultBoardListener {
   constructor(
     /** Kept for the life of the page (new games load into it), since the board link reads it. */
     readonly game: ChessGame,
@@ -24,15 +22,7 @@ export abstract class GamePageState extends Observable implements BoardListener 
     super();
   }
 
-  boardSize(): number {
-    return 19;
-  }
-
-  boardType(): number {
-    return 2;
-  }
-
-  gameState(): ChessGame {
+  override gameState(): ChessGame {
     return this.game;
   }
 
@@ -61,16 +51,6 @@ export abstract class GamePageState extends Observable implements BoardListener 
     boardManager().onUiPlayMove([ledSquare(move.from), ledSquare(move.to)]);
   }
 
-  onBoardPlayMove(_from: BoardSquare, _options?: BoardPlayMoveOptions): void {}
-  onBoardKey3(): void {}
-  onBoardKey4(): void {}
-  onBoardKeyPrevious(): void {}
-  onBoardKeyNext(): void {}
-  onBoardKey7(): boolean {
-    return false;
-  }
-  onBoardKey8(): void {}
-
   override toString(): string {
     return this.constructor.name;
   }
@@ -79,4 +59,10 @@ export abstract class GamePageState extends Observable implements BoardListener 
 /** A 0x88 square as `onUiPlayMove` takes it: x the file, y the row counted from rank 8. */
 export function ledSquare(square: number): BoardSquare {
   return new BoardSquare(square & 15, square >> 4);
+}
+
+/** The menu's "copyFen": puts the FEN of the game's position on the clipboard and says so. */
+export async function copyGameFen(game: ChessGame): Promise<void> {
+  await platform().clipboard.write(game.generateFen());
+  pageToast(translate("fenCopied"));
 }

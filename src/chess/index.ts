@@ -2,7 +2,15 @@
 
 export { type Board, isSquareAttacked } from "./attacks";
 export { ChessGame } from "./chessGame";
-export { castlingRookSquares, EMPTY_FEN, type FenCheck, fenErrors, STANDARD_FEN, validateFen } from "./fen";
+export {
+  castlingRookSquares,
+  EMPTY_FEN,
+  type FenCheck,
+  fenErrors,
+  rookSlot,
+  STANDARD_FEN,
+  validateFen,
+} from "./fen";
 export { perft } from "./perft";
 export { escapeTagValue, pgnLimits, readTagLine, splitPgn, unescapeTagValue } from "./pgn";
 export {

@@ -2,18 +2,17 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { temporaryPathOf } from "../app/atomicFile";
-import { setAppFolders } from "../app/folders";
-import { readAppLog, resetAppLog } from "../app/log";
-import { AppSettings, resetPreferencesStore } from "../app/settings";
+import { readAppLog } from "../app/log";
+import type { AppSettings } from "../app/settings";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import { Translations, TranslationsDelegate } from "../app/translations";
-import { BoardSquare, resetBoardListeners, topBoardListener } from "../board/boardListener";
-import { boardManager, resetBoardManager } from "../board/boardManager";
-import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { BoardSquare, topBoardListener } from "../board/boardListener";
+import type { FakePlatform } from "../platform/fake";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import type { GamePageServices } from "./gamePageServices";
 import { STANDARD_FEN } from "./index";
 import { type LocalGameDialogs, type LocalGameOptions, LocalGameScreenState } from "./localGame";
+import { gamePageTestSetup } from "./testing";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;
@@ -42,19 +41,10 @@ const dialogs: LocalGameDialogs = {
 };
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  fake = installFakePlatform();
-  resetAppLog();
-  resetPreferencesStore();
-  resetBoardListeners();
-  resetBoardManager();
-  boardManager();
+  ({ fake, settings } = await gamePageTestSetup());
   fake.assets.files.set("assets/i18n/en_US.json", englishTexts);
   Translations.setCurrent(await new TranslationsDelegate().load({ language: "en", country: "US" }));
   bindToastOverlay(fake.toast);
-  setAppFolders({ documents: fake.files.documents, storage: fake.files.storage });
-  settings = new AppSettings();
-  await settings.load();
   settings.setLevel(0);
   sounds = [];
   gameOvers = [];

@@ -12,9 +12,9 @@ import { platform } from "../platform/registry";
 import { BoardController, type PromotionLetter } from "./boardController";
 import { chess960StartFen, EngineDriver, type EngineReply, engineSkillForLevel } from "./engineDriver";
 import type { GamePageServices } from "./gamePageServices";
-import { GamePageState } from "./gamePageState";
+import { copyGameFen, GamePageState } from "./gamePageState";
 import { ChessGame, Color, type Move, type MoveMap, validateFen } from "./index";
-import { type MoveListEntry, moveListEntry, moveListOf, sameMove } from "./moveList";
+import { type MoveListEntry, moveListEntry, moveListOf, sameMove, walkMoveList } from "./moveList";
 import { playTypeHumanComputer } from "./newGameOptions";
 import { pageToast } from "./pageToast";
 import { squareNameOfIndex } from "./squareNames";
@@ -520,14 +520,9 @@ export class LocalGameScreenState extends GamePageState {
   goToPly(index: number): void {
     if (!Number.isInteger(index) || index < -1 || index >= this.moveList.length) return;
     if (index + 1 === this.cursor || this.stepsLocked) return;
-    const delta = index + 1 - this.cursor;
-    if (delta > 0) {
-      for (let i = 0; i < delta; i++) {
-        const item = this.moveList[this.cursor + i];
-        this.game.move({ from: item.from, to: item.to, promotion: item.promotion });
-      }
-    } else {
-      for (let i = 0; i < -delta; i++) this.game.undo();
+    const back = index + 1 < this.cursor;
+    walkMoveList(this.game, this.moveList, this.cursor, index + 1);
+    if (back) {
       // Going back out of a finished game reopens it.
       this.game.headers.delete("Result");
       this.over = false;
@@ -581,8 +576,7 @@ export class LocalGameScreenState extends GamePageState {
 
   /** Puts the position's FEN on the clipboard. */
   async copyFen(): Promise<void> {
-    await platform().clipboard.write(this.game.generateFen());
-    pageToast(translate("fenCopied"));
+    await copyGameFen(this.game);
   }
 
   flip(): void {

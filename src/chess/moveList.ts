@@ -38,6 +38,23 @@ export function moveListOf(game: ChessGame): MoveListEntry[] {
   });
 }
 
+/**
+ * Takes the game from the position after the list's first `from` moves to the one after its first
+ * `to`: the list's moves are played forward, or moves are taken back. No slides, sounds or speech.
+ */
+export function walkMoveList(
+  game: ChessGame,
+  moves: readonly MoveListEntry[],
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) {
+    const item = moves[i];
+    game.move({ from: item.from, to: item.to, promotion: item.promotion });
+  }
+  for (let i = to; i < from; i++) game.undoMove();
+}
+
 /** Two moves are the same move when squares and promotion agree. */
 export function sameMove(a: Pick<MoveMap, "from" | "to" | "promotion">, b: MoveListEntry): boolean {
   return a.from === b.from && a.to === b.to && (a.promotion ?? null) === (b.promotion ?? null);

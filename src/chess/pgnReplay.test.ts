@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAppFolders } from "../app/folders";
-import { readAppLog, resetAppLog } from "../app/log";
-import { AppSettings, resetPreferencesStore } from "../app/settings";
-import { BoardSquare, resetBoardListeners, topBoardListener } from "../board/boardListener";
-import { boardManager, resetBoardManager } from "../board/boardManager";
-import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { readAppLog } from "../app/log";
+import type { AppSettings } from "../app/settings";
+import { BoardSquare, topBoardListener } from "../board/boardListener";
+import type { FakePlatform } from "../platform/fake";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import type { GamePageServices } from "./gamePageServices";
 import { STANDARD_FEN } from "./index";
 import { gameInfoLines, type PgnReplayOptions, PgnReplayScreenState } from "./pgnReplay";
+import { gamePageTestSetup } from "./testing";
 
 const folder = "/storage/emulated/0/vumochess/saved";
 const opera = [
@@ -36,18 +35,9 @@ const services: GamePageServices = {
 };
 
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  fake = installFakePlatform();
-  resetAppLog();
-  resetPreferencesStore();
-  resetBoardListeners();
-  resetBoardManager();
-  boardManager();
-  setAppFolders({ documents: fake.files.documents, storage: fake.files.storage });
+  ({ fake, settings } = await gamePageTestSetup());
   await fake.files.mkdir(folder);
   await fake.files.writeText(`${folder}/opera.pgn`, opera);
-  settings = new AppSettings();
-  await settings.load();
   events = [];
   page = null;
 });

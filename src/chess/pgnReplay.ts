@@ -1,6 +1,5 @@
 import { appLog } from "../app/log";
 import { type AppSettings, appSettings } from "../app/settings";
-import { translate } from "../app/translations";
 import { pushGameUi } from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
 import type { Clock, TimerHandle } from "../platform/clock";
@@ -8,10 +7,9 @@ import type { FileSystem } from "../platform/files";
 import { platform } from "../platform/registry";
 import { BoardController, type PromotionLetter } from "./boardController";
 import type { GamePageServices } from "./gamePageServices";
-import { GamePageState } from "./gamePageState";
+import { copyGameFen, GamePageState } from "./gamePageState";
 import { ChessGame } from "./index";
-import { type MoveListEntry, moveListOf } from "./moveList";
-import { pageToast } from "./pageToast";
+import { type MoveListEntry, moveListOf, walkMoveList } from "./moveList";
 
 /** The page's delays, in milliseconds. */
 export interface PgnReplayTimings {
@@ -203,15 +201,7 @@ export class PgnReplayScreenState extends GamePageState {
   goToPly(index: number): void {
     if (!Number.isInteger(index) || index < -1 || index >= this.moveList.length) return;
     if (index + 1 === this.cursor || this.controller.busy) return;
-    const delta = index + 1 - this.cursor;
-    if (delta > 0) {
-      for (let i = 0; i < delta; i++) {
-        const item = this.moveList[this.cursor + i];
-        this.game.move({ from: item.from, to: item.to, promotion: item.promotion });
-      }
-    } else {
-      for (let i = 0; i < -delta; i++) this.game.undoMove();
-    }
+    walkMoveList(this.game, this.moveList, this.cursor, index + 1);
     this.cursor = index + 1;
     this.controller.onRefresh();
     this.notifyListeners();
@@ -277,7 +267,6 @@ export class PgnReplayScreenState extends GamePageState {
 
   /** Puts the FEN of the position on the board on the clipboard. */
   async copyFen(): Promise<void> {
-    await platform().clipboard.write(this.game.generateFen());
-    pageToast(translate("fenCopied"));
+    await copyGameFen(this.game);
   }
 }

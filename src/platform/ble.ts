@@ -138,7 +138,8 @@ export type FakeBleWrite = { target: BleCharacteristicRef; value: number[]; with
 /** How the fake answers a connect: as a board in range, never, with a refusal, or "already connected". */
 export type FakeConnectMode = "normal" | "hang" | "refuse" | "already";
 
-function refKey(target: BleCharacteristicRef): string {
+/** A characteristic's key in a central's tables: device, service and characteristic, UUIDs lower-cased. */
+export function characteristicKey(target: BleCharacteristicRef): string {
   return `${target.deviceId}|${target.service.toLowerCase()}|${target.characteristic.toLowerCase()}`;
 }
 
@@ -165,12 +166,97 @@ export class BleStream<T> {
 }
 
 /**
+ * What every central keeps for the app: the adapter state, the scanning flag, the scan results and
+ * each device's connection state as streams, the characteristics whose notifications are on, and
+ * the value listeners of each. The subclass says when these change.
+ */
+export abstract class BleCentralBase {
+  adapterState: BleAdapterState = "unknown";
+  scanning = false;
+  protected readonly adapterStream = new BleStream<BleAdapterState>();
+  protected readonly scanningStream = new BleStream<boolean>();
+  protected readonly resultsStream = new BleStream<readonly BleScanResult[]>();
+  protected readonly states = new Map<string, BleConnectionState>();
+  protected readonly stateStreams = new Map<string, BleStream<BleConnectionState>>();
+  protected readonly notifying = new Set<string>();
+  protected readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  /** The value listener `startNotifications` added, by characteristic key. */
+  private readonly notificationHandlers = new Map<string, Unsubscribe>();
+
+  onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
+    return this.adapterStream.add(listener, () => this.adapterState);
+  }
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    return this.resultsStream.add(listener);
+  }
+
+  onScanning(listener: (scanning: boolean) => void): Unsubscribe {
+    return this.scanningStream.add(listener, () => this.scanning);
+  }
+
+  connectionState(deviceId: string): BleConnectionState {
+    return this.states.get(deviceId) ?? "disconnected";
+  }
+
+  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
+    return this.stateStream(deviceId).add(listener, () => this.connectionState(deviceId));
+  }
+
+  isNotifying(target: BleCharacteristicRef): boolean {
+    return this.notifying.has(characteristicKey(target));
+  }
+
+  onValue(target: BleCharacteristicRef, listener: (value: Uint8Array) => void): Unsubscribe {
+    const key = characteristicKey(target);
+    let listeners = this.valueListeners.get(key);
+    if (!listeners) {
+      listeners = new Set();
+      this.valueListeners.set(key, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /** The value listener of `startNotifications`, in place of an earlier call's; null takes it away. */
+  protected setNotificationHandler(
+    target: BleCharacteristicRef,
+    onValue: ((value: Uint8Array) => void) | null,
+  ): void {
+    const key = characteristicKey(target);
+    this.notificationHandlers.get(key)?.();
+    if (onValue) this.notificationHandlers.set(key, this.onValue(target, onValue));
+    else this.notificationHandlers.delete(key);
+  }
+
+  /** The device's notifications count as off (its link went down). */
+  protected forgetNotifying(deviceId: string): void {
+    for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
+  }
+
+  protected setScanning(scanning: boolean): void {
+    if (this.scanning === scanning) return;
+    this.scanning = scanning;
+    this.scanningStream.emit(scanning);
+  }
+
+  protected stateStream(deviceId: string): BleStream<BleConnectionState> {
+    let stream = this.stateStreams.get(deviceId);
+    if (!stream) {
+      stream = new BleStream();
+      this.stateStreams.set(deviceId, stream);
+    }
+    return stream;
+  }
+}
+
+/**
  * An in-memory central. Peripherals attach to it (are in range) and detach (go out of range);
  * scans report attached ones, connects reach them, writes go to them and `notify` reaches the app's
  * value listeners while notifications are on. Tests can fail writes or hold them open, refuse or
  * hang connects, drop links and keep notification flags over a reconnect, as some phones do.
  */
-export class FakeBleCentral implements BleCentral {
+export class FakeBleCentral extends BleCentralBase implements BleCentral {
   readonly writes: FakeBleWrite[] = [];
   /** When set, the next write rejects with a `BleError` of this code (once). */
   failNextWrite: string | null = null;
@@ -180,8 +266,7 @@ export class FakeBleCentral implements BleCentral {
   inFlight = 0;
   maxInFlight = 0;
 
-  adapterState: BleAdapterState = "on";
-  scanning = false;
+  override adapterState: BleAdapterState = "on";
   readonly scanStarts: BleScanSettings[] = [];
   scanStops = 0;
   readonly connectCalls: Array<{ deviceId: string; options: BleConnectOptions }> = [];
@@ -192,14 +277,6 @@ export class FakeBleCentral implements BleCentral {
   keepNotifyingOverLinks = false;
 
   private readonly peripherals = new Map<string, FakeBlePeripheral>();
-  private readonly states = new Map<string, BleConnectionState>();
-  private readonly stateStreams = new Map<string, BleStream<BleConnectionState>>();
-  private readonly adapterStream = new BleStream<BleAdapterState>();
-  private readonly scanningStream = new BleStream<boolean>();
-  private readonly resultsStream = new BleStream<readonly BleScanResult[]>();
-  private readonly notifying = new Set<string>();
-  private readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
-  private readonly legacyHandlers = new Map<string, Unsubscribe>();
   private readonly pendingConnects = new Map<string, { resolve(): void; reject(error: BleError): void }>();
   private scanHandlers: BleScanHandlers | null = null;
   private scanResults: BleScanResult[] = [];
@@ -220,8 +297,7 @@ export class FakeBleCentral implements BleCentral {
   detach(deviceId: string): void {
     this.peripherals.delete(deviceId);
     this.dropLink(deviceId);
-    if (this.keepNotifyingOverLinks) return;
-    for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
+    if (!this.keepNotifyingOverLinks) this.forgetNotifying(deviceId);
   }
 
   /** The link to a connected device breaks (the device stays in range). */
@@ -242,10 +318,6 @@ export class FakeBleCentral implements BleCentral {
     handlers?.onEnd();
   }
 
-  connectionState(deviceId: string): BleConnectionState {
-    return this.states.get(deviceId) ?? "disconnected";
-  }
-
   /** Connection-state listeners the app holds for the device. */
   stateListenerCount(deviceId: string): number {
     return this.stateStreams.get(deviceId)?.size ?? 0;
@@ -253,19 +325,7 @@ export class FakeBleCentral implements BleCentral {
 
   /** Value listeners the app holds for the characteristic. */
   valueListenerCount(target: BleCharacteristicRef): number {
-    return this.valueListeners.get(refKey(target))?.size ?? 0;
-  }
-
-  onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
-    return this.adapterStream.add(listener, () => this.adapterState);
-  }
-
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    return this.resultsStream.add(listener);
-  }
-
-  onScanning(listener: (scanning: boolean) => void): Unsubscribe {
-    return this.scanningStream.add(listener, () => this.scanning);
+    return this.valueListeners.get(characteristicKey(target))?.size ?? 0;
   }
 
   async startScan(settings: BleScanSettings, handlers: BleScanHandlers): Promise<void> {
@@ -301,10 +361,6 @@ export class FakeBleCentral implements BleCentral {
     await new Promise<void>((resolve, reject) => this.pendingConnects.set(deviceId, { resolve, reject }));
   }
 
-  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
-    return this.stateStream(deviceId).add(listener, () => this.connectionState(deviceId));
-  }
-
   async disconnect(deviceId: string): Promise<void> {
     this.disconnectCalls.push(deviceId);
     const pending = this.pendingConnects.get(deviceId);
@@ -320,28 +376,13 @@ export class FakeBleCentral implements BleCentral {
     return structuredClone(peripheral.gattServices?.() ?? []);
   }
 
-  isNotifying(target: BleCharacteristicRef): boolean {
-    return this.notifying.has(refKey(target));
-  }
-
   async setNotify(target: BleCharacteristicRef, enabled: boolean): Promise<void> {
     this.setNotifyCalls.push({ target, enabled });
     const info = this.characteristicInfo(target);
     if (info && !info.properties.notify && !info.properties.indicate)
       throw new BleError("notifyUnsupported", "the characteristic does not notify");
-    if (enabled) this.notifying.add(refKey(target));
-    else this.notifying.delete(refKey(target));
-  }
-
-  onValue(target: BleCharacteristicRef, listener: (value: Uint8Array) => void): Unsubscribe {
-    const key = refKey(target);
-    let listeners = this.valueListeners.get(key);
-    if (!listeners) {
-      listeners = new Set();
-      this.valueListeners.set(key, listeners);
-    }
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    if (enabled) this.notifying.add(characteristicKey(target));
+    else this.notifying.delete(characteristicKey(target));
   }
 
   async write(
@@ -380,22 +421,18 @@ export class FakeBleCentral implements BleCentral {
     target: BleCharacteristicRef,
     onValue: (value: Uint8Array) => void,
   ): Promise<void> {
-    const key = refKey(target);
-    this.legacyHandlers.get(key)?.();
-    this.notifying.add(key);
-    this.legacyHandlers.set(key, this.onValue(target, onValue));
+    this.setNotificationHandler(target, onValue);
+    this.notifying.add(characteristicKey(target));
   }
 
   async stopNotifications(target: BleCharacteristicRef): Promise<void> {
-    const key = refKey(target);
-    this.legacyHandlers.get(key)?.();
-    this.legacyHandlers.delete(key);
-    this.notifying.delete(key);
+    this.setNotificationHandler(target, null);
+    this.notifying.delete(characteristicKey(target));
   }
 
   /** Delivers a value from the peripheral; false when the app does not listen to that characteristic. */
   notify(target: BleCharacteristicRef, value: ArrayLike<number>): boolean {
-    const key = refKey(target);
+    const key = characteristicKey(target);
     const listeners = this.valueListeners.get(key);
     if (!this.notifying.has(key) || !listeners || listeners.size === 0) return false;
     for (const listener of [...listeners]) listener(Uint8Array.from(value));
@@ -419,26 +456,9 @@ export class FakeBleCentral implements BleCentral {
     });
   }
 
-  private setScanning(scanning: boolean): void {
-    if (this.scanning === scanning) return;
-    this.scanning = scanning;
-    this.scanningStream.emit(scanning);
-  }
-
-  private stateStream(deviceId: string): BleStream<BleConnectionState> {
-    let stream = this.stateStreams.get(deviceId);
-    if (!stream) {
-      stream = new BleStream();
-      this.stateStreams.set(deviceId, stream);
-    }
-    return stream;
-  }
-
   private setState(deviceId: string, state: BleConnectionState): void {
     this.states.set(deviceId, state);
-    if (state === "disconnected" && !this.keepNotifyingOverLinks) {
-      for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
-    }
+    if (state === "disconnected" && !this.keepNotifyingOverLinks) this.forgetNotifying(deviceId);
     this.peripherals.get(deviceId)?.onLinkChanged?.(state === "connected");
     this.stateStream(deviceId).emit(state);
   }

@@ -68,6 +68,35 @@ export class EngineOutputListeners {
   }
 }
 
+/**
+ * An engine that runs apart from the app (a worker, a child process) behind the two channels: "init"
+ * starts it afresh, "exit" ends it, "cmd" hands a checked command to the running engine. Subclasses
+ * start, stop and write to their engine and emit its lines on `output`.
+ */
+export abstract class EnginePluginBase implements EnginePlugin {
+  protected readonly output = new EngineOutputListeners();
+
+  async invokeMethod(method: EngineMethod, argument?: string): Promise<void> {
+    if (method === "init") return this.start();
+    if (method === "exit") return this.stop();
+    const command = checkEngineCommand(argument);
+    if (!this.running) throw new Error("engine not started");
+    this.send(command);
+  }
+
+  listen(onLine: (line: string) => void): EngineSubscription {
+    return this.output.add(onLine);
+  }
+
+  abstract get running(): boolean;
+
+  /** Ends a running engine first. */
+  protected abstract start(): void | Promise<void>;
+  protected abstract stop(): void | Promise<void>;
+  /** Writes one command to the running engine. */
+  protected abstract send(command: string): void;
+}
+
 /** A scripted engine for unit tests: records what it is told and says only what the test makes it say. */
 export class FakeEngine implements EnginePlugin {
   /** Every call, in order: "init", "exit", or the text of a "cmd". */

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { FeedbackDialog } from "../../app/feedback/FeedbackDialog";
 import { scaleWidth, screenAdapter } from "../../app/screenAdapter";
 import { type AppSettings, appSettings } from "../../app/settings";
@@ -9,12 +8,16 @@ import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
 import { SaveGameDialog } from "../../library/ui/SaveGameDialog";
-import { BoardType } from "../boardTheme";
 import { LocalGameScreenState } from "../localGame";
-import { layoutMoveList, resultText } from "../moveList";
 import { playTypeHumanComputer } from "../newGameOptions";
-import { ChessBoardView } from "./ChessBoardView";
-import { GameAppBar, icons, MoveListView } from "./gamePageParts";
+import {
+  GameAppBar,
+  GameBoard,
+  icons,
+  PageMoveList,
+  StepAndFlipButtons,
+  useGamePageState,
+} from "./gamePageParts";
 import { showNewGameDialog } from "./NewGameDialog";
 import "./gamePage.css";
 
@@ -57,7 +60,7 @@ export function localGameTitle(settings: AppSettings): string {
 export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenProps) {
   const settings = useObservable(appSettings);
   if (!settings) throw new Error("the local game needs the app settings");
-  const [state] = useState(
+  const state = useGamePageState(
     () =>
       new LocalGameScreenState({
         pgnPath,
@@ -66,12 +69,7 @@ export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenP
         dialogs: { gameOver: showGameOverDialog, newGame: () => showNewGameDialog(settings) },
       }),
   );
-  useObservable(state);
   const screen = useObservable(screenAdapter());
-  useEffect(() => {
-    void state.start();
-    return () => state.end();
-  }, [state]);
 
   const size = screen.data.width;
   const menu = [
@@ -91,39 +89,21 @@ export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenP
       data-over={state.over ? "true" : "false"}
     >
       <GameAppBar title={localGameTitle(settings)} menu={menu} />
-      <div className="game-board-box" style={{ width: size, height: size }}>
-        <ChessBoardView
-          size={size}
-          whiteAtBottom={!state.flipped}
-          controller={state.controller}
-          flag
-          theme={BoardType.brown}
-          labels={settings.showLebel}
-          readOnly={state.movesLocked}
-        />
-      </div>
-      <MoveListView
-        rows={layoutMoveList(state.moveList, state.cursor, resultText(state.game))}
-        onTap={(ply) => state.goToPly(ply)}
-        tappable={(ply) => state.canGoTo(ply)}
+      <GameBoard
+        size={size}
+        flipped={state.flipped}
+        controller={state.controller}
+        labels={settings.showLebel}
+        readOnly={state.movesLocked}
       />
+      <PageMoveList page={state} tappable={(ply) => state.canGoTo(ply)} />
       <nav className="game-bottom-bar">
         <BarIconButton
           icon={icons.newGame}
           label={translate("newGame")}
           action={() => void state.openNewGameDialog()}
         />
-        <BarIconButton
-          icon={icons.previous}
-          label={translate("stepBack")}
-          action={state.canStepBack ? () => state.stepBack() : undefined}
-        />
-        <BarIconButton
-          icon={icons.next}
-          label={translate("stepForward")}
-          action={state.canStepForward ? () => state.stepForward() : undefined}
-        />
-        <BarIconButton icon={icons.flip} label={translate("flipBoard")} action={() => state.flip()} />
+        <StepAndFlipButtons page={state} />
       </nav>
     </div>
   );

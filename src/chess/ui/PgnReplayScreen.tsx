@@ -1,19 +1,15 @@
-import { useEffect, useState } from "react";
 import { FeedbackDialog } from "../../app/feedback/FeedbackDialog";
 import { scaleWidth, screenAdapter } from "../../app/screenAdapter";
 import { appSettings } from "../../app/settings";
 import { translate } from "../../app/translations";
-import { AppButton, BarIconButton, BarTextButton } from "../../app/ui/controls";
+import { AppButton, BarTextButton } from "../../app/ui/controls";
 import { showAppDialog } from "../../app/ui/dialogs";
 import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
-import { BoardType } from "../boardTheme";
 import type { ChessGame } from "../index";
-import { layoutMoveList, resultText } from "../moveList";
 import { gameInfoLines, PgnReplayScreenState } from "../pgnReplay";
-import { ChessBoardView } from "./ChessBoardView";
-import { GameAppBar, icons, MoveListView } from "./gamePageParts";
+import { GameAppBar, GameBoard, PageMoveList, StepAndFlipButtons, useGamePageState } from "./gamePageParts";
 import { pieceGlyph } from "./pieceGlyph";
 import "./gamePage.css";
 
@@ -61,7 +57,7 @@ export function pgnReplayRoute(name: string, props: PgnReplayScreenProps): PageR
 /** The replay of a stored game: players, board, move list and the step, flip and autoplay bar. */
 export function PgnReplayScreen({ path = null, title = null, pgn = null }: PgnReplayScreenProps) {
   const settings = useObservable(appSettings);
-  const [state] = useState(
+  const state = useGamePageState(
     () =>
       new PgnReplayScreenState({
         path,
@@ -71,12 +67,7 @@ export function PgnReplayScreen({ path = null, title = null, pgn = null }: PgnRe
         dialogs: { loadFailed: showLoadFailedDialog },
       }),
   );
-  useObservable(state);
   const screen = useObservable(screenAdapter());
-  useEffect(() => {
-    void state.start();
-    return () => state.end();
-  }, [state]);
 
   const size = screen.data.width;
   const headers = state.game.headers;
@@ -115,35 +106,18 @@ export function PgnReplayScreen({ path = null, title = null, pgn = null }: PgnRe
           {pieceGlyph("BK", 25)}
         </div>
       </div>
-      <div className="game-board-box" style={{ width: size, height: size }}>
-        <ChessBoardView
-          size={size}
-          whiteAtBottom={!state.flipped}
-          controller={state.controller}
-          flag
-          theme={BoardType.brown}
-          labels={settings?.showLebel ?? true}
-          readOnly
-        />
+      <GameBoard
+        size={size}
+        flipped={state.flipped}
+        controller={state.controller}
+        labels={settings?.showLebel ?? true}
+        readOnly
+      >
         {state.loading && <div className="game-board-loading" data-testid="loading" />}
-      </div>
-      <MoveListView
-        rows={layoutMoveList(state.moveList, state.cursor, resultText(state.game))}
-        onTap={(ply) => state.goToPly(ply)}
-        tappable={() => true}
-      />
+      </GameBoard>
+      <PageMoveList page={state} tappable={() => true} />
       <nav className="game-bottom-bar">
-        <BarIconButton
-          icon={icons.previous}
-          label={translate("stepBack")}
-          action={state.canStepBack ? () => state.stepBack() : undefined}
-        />
-        <BarIconButton
-          icon={icons.next}
-          label={translate("stepForward")}
-          action={state.canStepForward ? () => state.stepForward() : undefined}
-        />
-        <BarIconButton icon={icons.flip} label={translate("flipBoard")} action={() => state.flip()} />
+        <StepAndFlipButtons page={state} />
         <BarTextButton
           label={translate(state.autoplay ? "autoplayStop" : "autoplay")}
           action={() => state.toggleAutoplay()}

@@ -1,10 +1,16 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { appNavigator } from "../../app/root";
 import { translate } from "../../app/translations";
+import { BarIconButton } from "../../app/ui/controls";
 import { useObservable } from "../../app/useObservable";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
-import type { MoveListCell } from "../moveList";
+import type { BoardController } from "../boardController";
+import { BoardType } from "../boardTheme";
+import type { GamePageState } from "../gamePageState";
+import type { ChessGame } from "../index";
+import { layoutMoveList, type MoveListCell, type MoveListEntry, resultText } from "../moveList";
+import { ChessBoardView } from "./ChessBoardView";
 import { MoveListItem } from "./MoveListItem";
 import "./gamePage.css";
 
@@ -187,5 +193,92 @@ export function MoveListView({
         </div>
       ))}
     </div>
+  );
+}
+
+/** A game page's state for the life of its view: made once, started when shown, ended when left. */
+export function useGamePageState<S extends GamePageState>(create: () => S): S {
+  const [state] = useState(create);
+  useObservable(state);
+  useEffect(() => {
+    void state.start();
+    return () => state.end();
+  }, [state]);
+  return state;
+}
+
+/** A game page's board, `size` pixels square, white at the bottom unless flipped; `children` lie over it. */
+export function GameBoard({
+  size,
+  flipped,
+  controller,
+  labels,
+  readOnly,
+  children,
+}: {
+  size: number;
+  flipped: boolean;
+  controller: BoardController;
+  labels: boolean;
+  readOnly: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="game-board-box" style={{ width: size, height: size }}>
+      <ChessBoardView
+        size={size}
+        whiteAtBottom={!flipped}
+        controller={controller}
+        flag
+        theme={BoardType.brown}
+        labels={labels}
+        readOnly={readOnly}
+      />
+      {children}
+    </div>
+  );
+}
+
+/** What the move list and the step buttons read of a page that steps through its list. */
+export interface SteppingPage {
+  readonly game: ChessGame;
+  readonly moveList: readonly MoveListEntry[];
+  /** How many moves of the list are on the board. */
+  readonly cursor: number;
+  readonly canStepBack: boolean;
+  readonly canStepForward: boolean;
+  goToPly(ply: number): void;
+  stepBack(): void;
+  stepForward(): void;
+  flip(): void;
+}
+
+/** The page's move list, the moves on the board marked; a tap goes to a move `tappable` allows. */
+export function PageMoveList({ page, tappable }: { page: SteppingPage; tappable: (ply: number) => boolean }) {
+  return (
+    <MoveListView
+      rows={layoutMoveList(page.moveList, page.cursor, resultText(page.game))}
+      onTap={(ply) => page.goToPly(ply)}
+      tappable={tappable}
+    />
+  );
+}
+
+/** The step back, step forward and flip buttons of the bottom bar; a step the page does not allow now is off. */
+export function StepAndFlipButtons({ page }: { page: SteppingPage }) {
+  return (
+    <>
+      <BarIconButton
+        icon={icons.previous}
+        label={translate("stepBack")}
+        action={page.canStepBack ? () => page.stepBack() : undefined}
+      />
+      <BarIconButton
+        icon={icons.next}
+        label={translate("stepForward")}
+        action={page.canStepForward ? () => page.stepForward() : undefined}
+      />
+      <BarIconButton icon={icons.flip} label={translate("flipBoard")} action={() => page.flip()} />
+    </>
   );
 }

@@ -3,6 +3,7 @@ import { BleClient, type BleDevice as PluginDevice, ScanMode } from "@capacitor-
 import {
   type BleAdapterState,
   type BleCentral,
+  BleCentralBase,
   type BleCharacteristicRef,
   type BleConnectionState,
   type BleConnectOptions,
@@ -12,7 +13,7 @@ import {
   type BleScanResult,
   type BleScanSettings,
   type BleServiceInfo,
-  BleStream,
+  characteristicKey,
   type Unsubscribe,
 } from "../ble";
 
@@ -26,10 +27,6 @@ function asBleError(error: unknown): BleError {
   if (typeof code === "string" && code) return new BleError(code, message);
   if (/already connected/i.test(message)) return new BleError("already_connected", message);
   return new BleError("unknown", message);
-}
-
-function refKey(target: BleCharacteristicRef): string {
-  return `${target.deviceId}|${target.service.toLowerCase()}|${target.characteristic.toLowerCase()}`;
 }
 
 function bytesOf(view: DataView): number[] {
@@ -46,36 +43,20 @@ function deviceOf(device: PluginDevice): BleDevice {
  * device chooser and reports the board the user picked. The plug-in has no auto-connect option;
  * its connect waits up to the given time-out.
  */
-export class CapacitorBleCentral implements BleCentral {
+export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   private ready: Promise<boolean> | null = null;
-  private adapterState: BleAdapterState = "unknown";
-  private scanning = false;
   private scanSession = 0;
   private results: BleScanResult[] = [];
-  private readonly adapterStream = new BleStream<BleAdapterState>();
-  private readonly scanningStream = new BleStream<boolean>();
-  private readonly resultsStream = new BleStream<readonly BleScanResult[]>();
-  private readonly states = new Map<string, BleConnectionState>();
-  private readonly stateStreams = new Map<string, BleStream<BleConnectionState>>();
-  private readonly notifying = new Set<string>();
-  private readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
-  private readonly legacyHandlers = new Map<string, Unsubscribe>();
   /** Devices the user picked in the browser's chooser during this page's life. */
   private readonly picked = new Map<string, BleDevice>();
 
-  constructor(private readonly chooserOnly = Capacitor.getPlatform() === "web") {}
+  constructor(private readonly chooserOnly = Capacitor.getPlatform() === "web") {
+    super();
+  }
 
-  onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
+  override onAdapterState(listener: (state: BleAdapterState) => void): Unsubscribe {
     void this.initialize();
-    return this.adapterStream.add(listener, () => this.adapterState);
-  }
-
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    return this.resultsStream.add(listener);
-  }
-
-  onScanning(listener: (scanning: boolean) => void): Unsubscribe {
-    return this.scanningStream.add(listener, () => this.scanning);
+    return super.onAdapterState(listener);
   }
 
   async startScan(settings: BleScanSettings, handlers: BleScanHandlers): Promise<void> {
@@ -136,10 +117,6 @@ export class CapacitorBleCentral implements BleCentral {
     this.setState(deviceId, "connected");
   }
 
-  onConnectionState(deviceId: string, listener: (state: BleConnectionState) => void): Unsubscribe {
-    return this.stateStream(deviceId).add(listener, () => this.states.get(deviceId) ?? "disconnected");
-  }
-
   async disconnect(deviceId: string): Promise<void> {
     try {
       await BleClient.disconnect(deviceId);
@@ -171,12 +148,8 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
-  isNotifying(target: BleCharacteristicRef): boolean {
-    return this.notifying.has(refKey(target));
-  }
-
   async setNotify(target: BleCharacteristicRef, enabled: boolean): Promise<void> {
-    const key = refKey(target);
+    const key = characteristicKey(target);
     try {
       if (enabled) {
         await BleClient.startNotifications(target.deviceId, target.service, target.characteristic, (view) =>
@@ -190,17 +163,6 @@ export class CapacitorBleCentral implements BleCentral {
     } catch (error) {
       throw asBleError(error);
     }
-  }
-
-  onValue(target: BleCharacteristicRef, listener: (value: Uint8Array) => void): Unsubscribe {
-    const key = refKey(target);
-    let listeners = this.valueListeners.get(key);
-    if (!listeners) {
-      listeners = new Set();
-      this.valueListeners.set(key, listeners);
-    }
-    listeners.add(listener);
-    return () => listeners.delete(listener);
   }
 
   async write(target: BleCharacteristicRef, value: Uint8Array, options: { withoutResponse: boolean }) {
@@ -220,16 +182,12 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async startNotifications(target: BleCharacteristicRef, onValue: (value: Uint8Array) => void) {
-    const key = refKey(target);
-    this.legacyHandlers.get(key)?.();
-    this.legacyHandlers.set(key, this.onValue(target, onValue));
+    this.setNotificationHandler(target, onValue);
     await this.setNotify(target, true);
   }
 
   async stopNotifications(target: BleCharacteristicRef) {
-    const key = refKey(target);
-    this.legacyHandlers.get(key)?.();
-    this.legacyHandlers.delete(key);
+    this.setNotificationHandler(target, null);
     await this.setNotify(target, false);
   }
 
@@ -301,7 +259,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private linkLost(deviceId: string): void {
-    for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
+    this.forgetNotifying(deviceId);
     this.setState(deviceId, "disconnected");
   }
 
@@ -309,21 +267,6 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.adapterState === state) return;
     this.adapterState = state;
     this.adapterStream.emit(state);
-  }
-
-  private setScanning(scanning: boolean): void {
-    if (this.scanning === scanning) return;
-    this.scanning = scanning;
-    this.scanningStream.emit(scanning);
-  }
-
-  private stateStream(deviceId: string): BleStream<BleConnectionState> {
-    let stream = this.stateStreams.get(deviceId);
-    if (!stream) {
-      stream = new BleStream();
-      this.stateStreams.set(deviceId, stream);
-    }
-    return stream;
   }
 
   private setState(deviceId: string, state: BleConnectionState): void {

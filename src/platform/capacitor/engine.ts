@@ -2,13 +2,7 @@
 // which finds its WebAssembly through the URL after "#".
 import engineScriptUrl from "stockfish/bin/stockfish-19-lite-single.js?url";
 import engineWasmUrl from "stockfish/bin/stockfish-19-lite-single.wasm?url";
-import {
-  checkEngineCommand,
-  type EngineMethod,
-  EngineOutputListeners,
-  type EnginePlugin,
-  type EngineSubscription,
-} from "../engine";
+import { EnginePluginBase } from "../engine";
 
 /** What the adapter needs of a Web Worker; tests pass their own. */
 export interface EngineWorker {
@@ -31,40 +25,27 @@ const browserWorker: EngineWorkerFactory = (url) => new Worker(url) as unknown a
  * Stockfish compiled to WebAssembly (single-threaded lite build: no SharedArrayBuffer, no cross-origin
  * isolation) in a Web Worker. Nothing is fetched until "init"; each worker message is one output line.
  */
-export class WorkerEnginePlugin implements EnginePlugin {
+export class WorkerEnginePlugin extends EnginePluginBase {
   private worker: EngineWorker | null = null;
-  private readonly output = new EngineOutputListeners();
 
   constructor(
     private readonly scriptUrl: string = engineScriptUrl,
     private readonly wasmUrl: string = engineWasmUrl,
     private readonly createWorker: EngineWorkerFactory = browserWorker,
-  ) {}
-
-  async invokeMethod(method: EngineMethod, argument?: string): Promise<void> {
-    if (method === "init") {
-      this.start();
-      return;
-    }
-    if (method === "exit") {
-      this.stop();
-      return;
-    }
-    const command = checkEngineCommand(argument);
-    if (!this.worker) throw new Error("engine not started");
-    // A worker keeps messages until its script runs, and the script keeps them until the engine is ready.
-    this.worker.postMessage(command);
-  }
-
-  listen(onLine: (line: string) => void): EngineSubscription {
-    return this.output.add(onLine);
+  ) {
+    super();
   }
 
   get running(): boolean {
     return this.worker !== null;
   }
 
-  private start(): void {
+  protected send(command: string): void {
+    // A worker keeps messages until its script runs, and the script keeps them until the engine is ready.
+    this.worker?.postMessage(command);
+  }
+
+  protected start(): void {
     this.stop();
     const worker = this.createWorker(engineWorkerUrl(this.scriptUrl, this.wasmUrl));
     this.worker = worker;
@@ -78,7 +59,7 @@ export class WorkerEnginePlugin implements EnginePlugin {
     };
   }
 
-  private stop(): void {
+  protected stop(): void {
     const worker = this.worker;
     if (!worker) return;
     this.worker = null;

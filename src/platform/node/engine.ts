@@ -1,13 +1,7 @@
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
-import {
-  checkEngineCommand,
-  type EngineMethod,
-  EngineOutputListeners,
-  type EnginePlugin,
-  type EngineSubscription,
-} from "../engine";
+import { EnginePluginBase } from "../engine";
 
 /** The engine build the app ships, as the npm package lays it out. */
 export const nodeEngineScript = resolve(
@@ -19,31 +13,23 @@ export const nodeEngineScript = resolve(
  * The app's engine for Node tests and benchmarks: the same WebAssembly build run as a child process,
  * UCI over its standard input and output. (Run inside the test process it breaks under worker threads.)
  */
-export class NodeEnginePlugin implements EnginePlugin {
+export class NodeEnginePlugin extends EnginePluginBase {
   private child: ChildProcessWithoutNullStreams | null = null;
-  private readonly output = new EngineOutputListeners();
 
-  constructor(private readonly script = nodeEngineScript) {}
-
-  async invokeMethod(method: EngineMethod, argument?: string): Promise<void> {
-    if (method === "init") return this.start();
-    if (method === "exit") return this.stop();
-    const command = checkEngineCommand(argument);
-    const child = this.child;
-    if (!child) throw new Error("engine not started");
-    // The engine script queues what comes before it has loaded, so nothing waits for a handshake here.
-    child.stdin.write(`${command}\n`);
-  }
-
-  listen(onLine: (line: string) => void): EngineSubscription {
-    return this.output.add(onLine);
+  constructor(private readonly script = nodeEngineScript) {
+    super();
   }
 
   get running(): boolean {
     return this.child !== null;
   }
 
-  private async start(): Promise<void> {
+  protected send(command: string): void {
+    // The engine script queues what comes before it has loaded, so nothing waits for a handshake here.
+    this.child?.stdin.write(`${command}\n`);
+  }
+
+  protected async start(): Promise<void> {
     await this.stop();
     const child = spawn(process.execPath, [this.script], { stdio: ["pipe", "pipe", "pipe"] });
     this.child = child;
@@ -63,7 +49,7 @@ export class NodeEnginePlugin implements EnginePlugin {
     });
   }
 
-  private async stop(): Promise<void> {
+  protected async stop(): Promise<void> {
     const child = this.child;
     if (!child) return;
     this.child = null;

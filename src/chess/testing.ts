@@ -1,0 +1,27 @@
+/** Helpers shared by the game pages' tests. */
+import { vi } from "vitest";
+import { setAppFolders } from "../app/folders";
+import { resetAppLog } from "../app/log";
+import { AppSettings, resetPreferencesStore } from "../app/settings";
+import { resetBoardListeners } from "../board/boardListener";
+import { boardManager, resetBoardManager } from "../board/boardManager";
+import { type FakePlatform, installFakePlatform } from "../platform/fake";
+
+/**
+ * What a game page starts from in a test: a fresh fake platform with the app folders in its files, a
+ * silent app log, no stored preferences, a new board manager with only the default listener, and
+ * the app settings loaded.
+ */
+export async function gamePageTestSetup(): Promise<{ fake: FakePlatform; settings: AppSettings }> {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const fake = installFakePlatform();
+  resetAppLog();
+  resetPreferencesStore();
+  resetBoardListeners();
+  resetBoardManager();
+  boardManager();
+  setAppFolders({ documents: fake.files.documents, storage: fake.files.storage });
+  const settings = new AppSettings();
+  await settings.load();
+  return { fake, settings };
+}
