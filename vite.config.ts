@@ -46,6 +46,8 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
+        // Where the browser version's sign-in window lands when the online service sends it back.
+        oauthCallback: resolve(import.meta.dirname, "oauth-callback.html"),
         harness: resolve(import.meta.dirname, "e2e/harness/index.html"),
       },
       output: {

@@ -32,6 +32,12 @@ export function showToastText(text: string): void {
   boundOverlay.show(text, toastDurationMs, { bottom });
 }
 
+/** Shows a text for 1 s in the middle of the screen, as the sign-in outcomes are shown. */
+export function showCentredToastText(text: string): void {
+  if (!boundOverlay) throw new Error("Context is null, please call ToastContext.init(context) first");
+  boundOverlay.show(text, toastDurationMs, { bottom: Math.round(screenAdapter().data.height / 2) });
+}
+
 /** Shows the translation of `key` as a toast. */
 export function showTranslatedToast(key: string): void {
   showToastText(translate(key));

@@ -1,4 +1,5 @@
 import { MemoryAssetBundle } from "./assets";
+import { FakeAuthorizationBrowser } from "./authBrowser";
 import { FakeBleCentral } from "./ble";
 import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
@@ -14,6 +15,7 @@ import { FakeRandomSource } from "./random";
 import { type Platform, setPlatform } from "./registry";
 import { FakeScreenMetrics } from "./screen";
 import { FakeScreenCapture } from "./screenshot";
+import { MemorySecureStore } from "./secureStore";
 import { FakeAudioPlayers } from "./sounds";
 import { FakePcmChannel, FakeTextToSpeech } from "./speech";
 import {
@@ -67,6 +69,8 @@ export function createFakePlatform() {
     engine: new FakeEngine(),
     lifecycle: new FakeAppLifecycle(),
     webViewSetup: new FakeWebViewSetup(),
+    secureStore: new MemorySecureStore(),
+    authBrowser: new FakeAuthorizationBrowser(),
   } satisfies Platform;
 }
 

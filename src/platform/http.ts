@@ -9,6 +9,8 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** False answers a redirect with its own 3xx response (an opaque status 0 in a browser). */
   followRedirects?: boolean;
+  /** The body is a long-lived stream read as it arrives; the platform must not gather it first. */
+  streamed?: boolean;
 }
 
 export interface HttpResponse {
@@ -32,12 +34,26 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+type FetchFunction = typeof globalThis.fetch;
+
+export interface FetchHttpClientOptions {
+  /**
+   * The fetch for streamed requests, when the global one gathers whole bodies (Capacitor's native HTTP
+   * answers only once the body has ended, which a long-lived stream never does).
+   */
+  streamingFetch?: FetchFunction;
+}
+
 /** HTTP over the global fetch: the browser's, Node's, or the phone's native one patched in by Capacitor. */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly options: FetchHttpClientOptions = {}) {}
+
   async request(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const outer = request.signal;
     const onAbort = () => controller.abort(outer?.reason);
+    // The caller's signal stays wired until the body has been read, so it also stops a body in flight.
+    const release = () => outer?.removeEventListener("abort", onAbort);
     if (outer) {
       if (outer.aborted) controller.abort(outer.reason);
       else outer.addEventListener("abort", onAbort, { once: true });
@@ -50,8 +66,9 @@ export class FetchHttpClient implements HttpClient {
             controller.abort();
           }, request.timeoutMs)
         : undefined;
+    const send: FetchFunction = (request.streamed && this.options.streamingFetch) || globalThis.fetch;
     try {
-      const response = await globalThis.fetch(request.url, {
+      const response = await send(request.url, {
         method: request.method ?? "GET",
         headers: request.headers,
         body: request.body as BodyInit | undefined,
@@ -65,16 +82,22 @@ export class FetchHttpClient implements HttpClient {
       return {
         status: response.status,
         headers,
-        text: () => response.text(),
-        bytes: async () => new Uint8Array(await response.arrayBuffer()),
-        stream: () => readStream(response),
+        text: () => response.text().finally(release),
+        bytes: async () => {
+          try {
+            return new Uint8Array(await response.arrayBuffer());
+          } finally {
+            release();
+          }
+        },
+        stream: () => readStream(response, release),
       };
     } catch (error) {
+      release();
       if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
       throw error;
     } finally {
       if (timer !== undefined) globalThis.clearTimeout(timer);
-      outer?.removeEventListener("abort", onAbort);
     }
   }
 }
@@ -104,8 +127,11 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return text;
 }
 
-async function* readStream(response: Response): AsyncIterable<Uint8Array> {
-  if (!response.body) return;
+async function* readStream(response: Response, release: () => void): AsyncIterable<Uint8Array> {
+  if (!response.body) {
+    release();
+    return;
+  }
   const reader = response.body.getReader();
   try {
     for (;;) {
@@ -114,7 +140,10 @@ async function* readStream(response: Response): AsyncIterable<Uint8Array> {
       if (value) yield value;
     }
   } finally {
+    // A reader that stops early cancels the rest of the body instead of leaving the connection open.
+    await reader.cancel().catch(() => {});
     reader.releaseLock();
+    release();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./assets";
+import type { AuthorizationBrowser } from "./authBrowser";
 import type { BleCentral } from "./ble";
 import type { Clock } from "./clock";
 import type { Device } from "./device";
@@ -13,6 +14,7 @@ import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { ScreenMetrics } from "./screen";
 import type { ScreenCapture } from "./screenshot";
+import type { SecureStore } from "./secureStore";
 import type { AudioPlayers } from "./sounds";
 import type { MethodChannel, TextToSpeech } from "./speech";
 import type {
@@ -62,6 +64,8 @@ export interface Platform {
   engine: EnginePlugin;
   lifecycle: AppLifecycle;
   webViewSetup: WebViewSetup;
+  secureStore: SecureStore;
+  authBrowser: AuthorizationBrowser;
 }
 
 let current: Platform | null = null;

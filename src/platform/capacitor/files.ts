@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { fromBase64, toBase64 } from "../base64";
 import type { FileEntry, FileSystem } from "../files";
 
 const roots: Array<[string, Directory]> = [
@@ -13,20 +14,6 @@ function locate(path: string): { path: string; directory: Directory } {
     if (path === root || path.startsWith(`${root}/`)) return { path: path.slice(root.length + 1), directory };
   }
   throw new Error(`path outside the app's folders: ${path}`);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
 }
 
 /** The platform's own URI of a file under one of the virtual roots, as the share sheet wants it. */

@@ -24,6 +24,7 @@ import type {
   WebViewSetup,
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
+import { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
 import { CapacitorFileSystem, nativeFileUri } from "./files";
@@ -32,6 +33,7 @@ import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
 import { DomScreenMetrics } from "./screen";
 import { DomScreenCapture } from "./screenshot";
+import { createAppSecureStore } from "./secureStore";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
 
@@ -195,11 +197,15 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
   const assets = new FetchAssetBundle("./");
+  const urlLauncher = new WindowUrlLauncher();
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
     files: new CapacitorFileSystem(),
-    http: new FetchHttpClient(),
+    // Streams bypass the native HTTP patch, which would wait for the end of a body that never ends.
+    http: new FetchHttpClient({
+      streamingFetch: (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch,
+    }),
     connectivity: {
       async current() {
         const status = await Network.getStatus();
@@ -259,7 +265,7 @@ export function createAppPlatform(): Platform {
     random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
-    urlLauncher: new WindowUrlLauncher(),
+    urlLauncher,
     screenCapture: new DomScreenCapture(),
     pcmPlayer: new WebAudioPcmChannel(),
     textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
@@ -273,5 +279,10 @@ export function createAppPlatform(): Platform {
       },
     },
     webViewSetup: capacitorWebViewSetup,
+    secureStore: createAppSecureStore(),
+    authBrowser:
+      Capacitor.getPlatform() === "web"
+        ? new PopupAuthorizationBrowser()
+        : new SystemAuthorizationBrowser(urlLauncher),
   };
 }

@@ -1,7 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-/** One scripted answer. `hang` never answers; `delayMs` answers late; `chunked` sends no length. */
+/**
+ * One scripted answer. `hang` never answers; `delayMs` answers late; `chunked` sends no length; `drop` closes
+ * the connection without an answer; `handle` answers by itself (for streamed answers).
+ */
 export interface TestReply {
   status?: number;
   body?: string | Uint8Array;
@@ -9,12 +12,16 @@ export interface TestReply {
   delayMs?: number;
   hang?: boolean;
   chunked?: boolean;
+  drop?: boolean;
+  handle?: (res: ServerResponse, request: LoggedRequest) => void;
 }
 
 export interface LoggedRequest {
   method: string;
   path: string;
   headers: Record<string, string | string[] | undefined>;
+  /** The request body as UTF-8 text. */
+  body: string;
 }
 
 /**
@@ -61,8 +68,15 @@ export class TestHttpServer {
   }
 
   private handle(req: IncomingMessage, res: ServerResponse) {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => this.answer(req, res, Buffer.concat(chunks).toString("utf8")));
+  }
+
+  private answer(req: IncomingMessage, res: ServerResponse, body: string) {
     const path = req.url ?? "/";
-    this.requests.push({ method: req.method ?? "GET", path, headers: req.headers });
+    const logged = { method: req.method ?? "GET", path, headers: req.headers, body };
+    this.requests.push(logged);
     const replies = this.routes.get(path);
     if (!replies || replies.length === 0) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
@@ -72,6 +86,14 @@ export class TestHttpServer {
     this.served.set(path, n + 1);
     const reply = replies[Math.min(n, replies.length - 1)];
     if (reply.hang) return;
+    if (reply.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (reply.handle) {
+      reply.handle(res, logged);
+      return;
+    }
     const send = () => {
       const body =
         typeof reply.body === "string" ? Buffer.from(reply.body, "utf8") : Buffer.from(reply.body ?? []);

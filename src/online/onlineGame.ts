@@ -1,0 +1,197 @@
+import { appLog } from "../app/log";
+import type { ApiClient, ApiResponse } from "./apiClient";
+import { signedInAccount } from "./onlineAccountHolder";
+import {
+  decodeEnumValue,
+  type GameEvent,
+  type GameFullEvent,
+  type GameStateEvent,
+  GameStatus,
+  type LichessAccount,
+  type OnlinePlayer,
+  Side,
+  Speed,
+} from "./records";
+
+export const standardStartFen = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
+
+/** Response bodies longer than this are cut in the log. */
+export const loggedBodyLength = 500;
+
+export interface OnlineGameInfo {
+  gameId: string;
+  /** The position the account event gave. */
+  fen: string;
+  white: OnlinePlayer;
+  black: OnlinePlayer;
+}
+
+/** From "aborted" on, the statuses of a finished game. */
+const firstFinishedStatus = GameStatus.indexOf("aborted");
+
+function shortened(text: string): string {
+  return text.length > loggedBodyLength ? `${text.slice(0, loggedBodyLength)}…` : text;
+}
+
+/**
+ * One game played through the service's board API: the latest records its stream delivered, its players
+ * and id, and its commands. The stream hub stores the records; the game page reads them and sends moves.
+ */
+export class OnlineGame {
+  gameFull: GameFullEvent | null = null;
+  gameState: GameStateEvent | null = null;
+  info: OnlineGameInfo | null = null;
+
+  constructor(
+    readonly client: ApiClient,
+    private readonly account: () => LichessAccount | null = signedInAccount,
+  ) {}
+
+  /** Fills the players and id from the account event that announced the game. */
+  start(event: GameEvent): void {
+    const account = this.account();
+    if (!account) {
+      appLog("Error: user hasn't login!!!");
+      return;
+    }
+    const color = decodeEnumValue(Side, event.color);
+    if (!color.ok || color.value === undefined || !event.gameId) {
+      appLog(
+        `Error: the game event names no game or colour: ${event.gameId ?? "null"} ${event.color ?? "null"}`,
+      );
+      return;
+    }
+    const speed = decodeEnumValue(Speed, event.speed);
+    // The speed decides nothing here, so a new one the service adds does not stop the game.
+    if (!speed.ok) appLog(`game speed unknown: ${speed.error}`);
+    const me: OnlinePlayer = {
+      id: account.id ?? "",
+      name: account.username ?? "",
+      rating: (event.perf !== undefined ? account.perfs?.get(event.perf)?.rating : undefined) ?? null,
+    };
+    const opponent: OnlinePlayer = {
+      id: event.opponent?.id ?? "",
+      name: event.opponent?.username ?? "",
+      rating: event.opponent?.rating ?? null,
+    };
+    const iAmWhite = color.value === "white";
+    this.info = {
+      gameId: event.gameId,
+      fen: event.fen ?? "",
+      white: iAmWhite ? me : opponent,
+      black: iAmWhite ? opponent : me,
+    };
+  }
+
+  /** The game's first position: the full event's, else the account event's, else none. */
+  get initialFen(): string | null {
+    if (this.gameFull) {
+      const fen = this.gameFull.initialFen;
+      if (fen === "startpos") return standardStartFen;
+      return fen ?? null;
+    }
+    return this.info?.fen ?? null;
+  }
+
+  /** The signed-in user's side, looked up at each call. */
+  get myColor(): Side | null {
+    const id = this.account()?.id;
+    if (!this.info || id === undefined) return null;
+    if (this.info.black.id === id) return "black";
+    if (this.info.white.id === id) return "white";
+    return null;
+  }
+
+  /** The last state event, else the state inside the last full event. */
+  get latestState(): GameStateEvent | null {
+    return this.gameState ?? this.gameFull?.state ?? null;
+  }
+
+  get isOver(): boolean {
+    const status = this.latestState?.status;
+    return status !== undefined && GameStatus.indexOf(status) >= firstFinishedStatus;
+  }
+
+  get isStarted(): boolean {
+    return this.latestState?.status === "started";
+  }
+
+  get bothMoved(): boolean {
+    const state = this.latestState;
+    return state !== null && (state.moves ?? "").split(" ").length >= 2;
+  }
+
+  get canAbort(): boolean {
+    return !this.bothMoved;
+  }
+
+  get resultText(): string {
+    if (!this.isOver) return "*";
+    const state = this.latestState;
+    if (state?.status === "draw") return "1/2-1/2";
+    if (state?.winner === "white") return "1-0";
+    if (state?.winner === "black") return "0-1";
+    return "*";
+  }
+
+  abort(): Promise<boolean> {
+    return this.command("abort", "/abort");
+  }
+
+  resign(): Promise<boolean> {
+    return this.command("resign", "/resign");
+  }
+
+  /** True offers or accepts a draw, false withdraws or declines. */
+  offerDraw(yes: boolean): Promise<boolean> {
+    return this.command("offerDraw", `/draw/${yes ? "yes" : "no"}`);
+  }
+
+  /** True asks for or accepts a takeback, false withdraws or declines. */
+  offerTakeback(yes: boolean): Promise<boolean> {
+    return this.command("offerTakeback", `/takeback/${yes ? "yes" : "no"}`);
+  }
+
+  /** Sends a move in UCI form. */
+  makeMove(move: string): Promise<boolean> {
+    return this.command("makeMove", `/move/${encodeURIComponent(move)}`);
+  }
+
+  /** The finished game's PGN, or an empty text when it cannot be had. */
+  async getPgn(): Promise<string> {
+    if (!this.info) return "";
+    const response = await this.send("getPgn", `/api/games/export/${encodeURIComponent(this.info.gameId)}`);
+    if (!response) return "";
+    if (response.status === 200) {
+      appLog("getPgn success");
+      return response.text();
+    }
+    appLog(`getPgn fail: ${response.status} -- ${shortened(response.text())}`);
+    return "";
+  }
+
+  private async command(name: string, action: string): Promise<boolean> {
+    if (!this.info || this.isOver) return false;
+    const response = await this.send(
+      name,
+      `/api/board/game/${encodeURIComponent(this.info.gameId)}${action}`,
+    );
+    if (!response) return false;
+    if (response.status === 200) {
+      appLog(`${name} success: ${shortened(response.text())}`);
+      return true;
+    }
+    appLog(`${name} fail: ${response.status} -- ${shortened(response.text())}`);
+    return false;
+  }
+
+  // The pages do not wait for the commands, so a failed request is logged here instead of left unhandled.
+  private async send(name: string, path: string): Promise<ApiResponse | null> {
+    try {
+      return await this.client.post(this.client.url(path));
+    } catch (error) {
+      appLog(`${name} error: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,154 @@
+/** Helpers shared by the online client's tests: a local service on 127.0.0.1 and its clients. */
+import type { ServerResponse } from "node:http";
+import type { AppPackageInfo } from "../app/packageInfo";
+import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
+import { FetchHttpClient } from "../platform/http";
+import type { TestHttpServer, TestReply } from "../platform/node/testHttpServer";
+import { MemorySecureStore } from "../platform/secureStore";
+import { ApiClient, type ApiServices } from "./apiClient";
+import { OnlineAccountHolder } from "./onlineAccountHolder";
+import { type LichessAccount, readLichessAccount } from "./records";
+import { credentialsToJson, OAuthTokenStore } from "./tokenStore";
+
+/** The real clock, with every wait cut to nothing and written down. */
+export class QuickClock implements Clock {
+  readonly waits: number[] = [];
+  private readonly real = new SystemClock();
+
+  now(): number {
+    return this.real.now();
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    this.waits.push(ms);
+    return this.real.setTimeout(callback, 0);
+  }
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    this.real.clearTimeout(handle);
+  }
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return this.real.setInterval(callback, ms);
+  }
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    this.real.clearInterval(handle);
+  }
+}
+
+export const testPackageInfo: AppPackageInfo = {
+  packageName: "com.vumochess.app",
+  version: "2.3.4",
+  buildNumber: "9",
+};
+
+export const accountJson = {
+  id: "alice",
+  username: "Alice",
+  createdAt: 1_600_000_000_000,
+  perfs: {
+    blitz: { rating: 1612, rd: 60, prog: 12, games: 40 },
+    bullet: { rating: 1490, games: 3, prov: true },
+  },
+  count: { all: 43, win: 20, draw: 3, loss: 20, ai: 2 },
+};
+
+export function testAccount(json: unknown = accountJson): LichessAccount {
+  const read = readLichessAccount(json);
+  if (!read.ok) throw new Error(read.error);
+  return read.value;
+}
+
+/** A stored sign-in with the given token. */
+export function storedCredentials(accessToken: string, expiration: number | null = null): string {
+  return credentialsToJson({
+    accessToken,
+    refreshToken: null,
+    idToken: null,
+    tokenEndpoint: "https://lichess.test/api/token",
+    scopes: ["board:play"],
+    expiration,
+  });
+}
+
+export interface ClientKit {
+  client: ApiClient;
+  store: MemorySecureStore;
+  tokens: OAuthTokenStore;
+  holder: OnlineAccountHolder;
+  clock: QuickClock;
+  services: ApiServices;
+}
+
+/** An API client of the local service, with an in-memory token store and its own account holder. */
+export function clientFor(server: TestHttpServer, overrides: Partial<ApiServices> = {}): ClientKit {
+  const store = new MemorySecureStore();
+  const tokens = new OAuthTokenStore(store);
+  const holder = new OnlineAccountHolder();
+  const clock = new QuickClock();
+  const services: ApiServices = {
+    http: new FetchHttpClient(),
+    clock,
+    tokens,
+    account: () => holder.account,
+    packageInfo: () => testPackageInfo,
+    platformWord: "android",
+    baseUrl: server.url(""),
+    ...overrides,
+  };
+  return { client: new ApiClient(services), store, tokens, holder, clock, services };
+}
+
+/** A streamed answer that the test writes line by line, and ends or drops when it likes. */
+export class StreamReply {
+  private response: ServerResponse | null = null;
+  private waiting: Array<() => void> = [];
+  /** How many times the stream has been asked for. */
+  opened = 0;
+
+  readonly reply: TestReply = {
+    handle: (res) => {
+      this.opened++;
+      this.response = res;
+      res.writeHead(200, { "Content-Type": "application/x-ndjson" });
+      res.flushHeaders();
+      for (const wake of this.waiting.splice(0)) wake();
+    },
+  };
+
+  /** Resolves once the stream has been asked for `count` times in all. */
+  async open(count = 1): Promise<void> {
+    while (this.opened < count) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Whether the client is still connected. */
+  get connected(): boolean {
+    return this.response !== null && !this.response.destroyed && !this.response.writableEnded;
+  }
+
+  write(text: string | Uint8Array): void {
+    this.response?.write(text);
+  }
+
+  end(): void {
+    this.response?.end();
+  }
+
+  /** Cuts the connection in the middle of the body. */
+  drop(): void {
+    this.response?.socket?.destroy();
+  }
+
+  /** Resolves once the client has gone away. */
+  closedByClient(): Promise<void> {
+    const response = this.response;
+    if (!response || response.destroyed) return Promise.resolve();
+    return new Promise((resolve) => response.once("close", () => resolve()));
+  }
+}
+
+/** Resolves once `check` holds, looking again every few milliseconds. */
+export async function eventually(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error("the condition did not come true in time");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
