@@ -1,9 +1,8 @@
-import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { build, type Rolldown } from "vite";
 import type { SpeechPlayer } from "../src/chess/speechPlayer";
 import type { WebAudioPcmChannel } from "../src/platform/capacitor/webAudioPcm";
 import type { Platform } from "../src/platform/registry";
+import { bundleHarnessScript } from "./harness";
 
 type Harness = {
   app: Platform;
@@ -18,22 +17,7 @@ declare const vumoSpeech: Harness;
 let harnessCode = "";
 
 test.beforeAll(async () => {
-  const result = await build({
-    configFile: false,
-    logLevel: "warn",
-    define: { __APP_VERSION__: JSON.stringify("1.0.0") },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, "harness/speechHarness.ts"),
-        formats: ["iife"],
-        name: "harness",
-      },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  harnessCode = outputs[0].output[0].code;
+  harnessCode = await bundleHarnessScript("speechHarness.ts", "harness");
 });
 
 /** The built app's page with the harness in it, touched once so that audio may start. */
