@@ -87,8 +87,12 @@ test.describe("board device sheet over Web Bluetooth", () => {
     await expect.poll(() => board(page, (b) => b.sim.state.flashTime)).toBe(2);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.flash_time"))).toBe("2");
 
-    // Disconnect from the connected row.
+    // Disconnect from the connected row, with the bar's icon button.
     await openSheet(page);
+    await expect(page.getByRole("button", { name: "disconnect" })).toHaveCSS(
+      "background-color",
+      "rgba(68, 138, 255, 0.875)",
+    );
     await page.getByTestId("board-disconnect").click();
     await expect.poll(() => board(page, (b) => b.sim.linked)).toBe(false);
     await expect(bluetoothButton).toHaveAttribute("data-connected", "false");

@@ -3,7 +3,7 @@ import type { Clock } from "../platform/clock";
 import type { RandomSource } from "../platform/random";
 import { hasPlatform, platform } from "../platform/registry";
 import { BoardApi, boardFrameEvents } from "./boardApi";
-import type { BoardLightValues } from "./boardLightSettings";
+import { type BoardLightValues, boardLightSettings } from "./boardLightSettings";
 import { BoardSquare, topBoardListener } from "./boardListener";
 import { type BoardSequence, boardSequence } from "./boardSequence";
 import { byteListText } from "./bytes";
@@ -40,7 +40,7 @@ export type BoardConnectionOptions = {
   clock?: Clock;
   sequence?: BoardSequence;
   random?: RandomSource;
-  /** The LED settings the connect sequence sends. */
+  /** The LED settings the connect sequence sends; the app's own unless given. */
   lightSettings?: () => BoardLightValues;
   /** Told of the handshake's outcome, once per connection. */
   onHandshake?: (verified: boolean) => void;
@@ -59,7 +59,7 @@ export class BoardConnection {
   private readonly receiver: BoardFrameReceiver;
   private readonly queue: BoardWriteQueue | null;
   private readonly random: RandomSource | undefined;
-  private readonly lightSettings: (() => BoardLightValues) | undefined;
+  private readonly lightSettings: () => BoardLightValues;
   private readonly onHandshake: ((verified: boolean) => void) | undefined;
   /** The once-only steps while they run, so that a second start waits for them instead of repeating them. */
   private onceSteps: Promise<void> | null = null;
@@ -78,7 +78,7 @@ export class BoardConnection {
       sequence,
     );
     this.random = options.random;
-    this.lightSettings = options.lightSettings;
+    this.lightSettings = options.lightSettings ?? (() => boardLightSettings.values());
     this.onHandshake = options.onHandshake;
   }
 
@@ -177,7 +177,7 @@ export class BoardConnection {
   }
 
   private async runOnceSteps(): Promise<void> {
-    if (this.lightSettings) this.applyLightSettings(this.lightSettings());
+    this.applyLightSettings(this.lightSettings());
     this.api.prepareChallenge(this.random);
     const verified = await this.api.sendScBytes();
     appLog("isvumo board:" + verified);

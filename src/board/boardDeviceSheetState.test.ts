@@ -98,6 +98,21 @@ describe("board device sheet", () => {
     expect(s.state.deviceRows().some((r) => r.connected)).toBe(false);
   });
 
+  it("titles a row with the advertised name, empty when the board advertises none", async () => {
+    const s = await sheet();
+    const result = (id: string, name: string, localName: string): BleScanResult => ({
+      device: { deviceId: id, name },
+      localName,
+      rssi: -50,
+      manufacturerData: {},
+    });
+    s.bluetooth.scanResults = [result("a", "VUMO-cached", "VUMO-Board-07"), result("b", "VUMO-cached", "")];
+    expect(s.state.deviceRows().map((r) => [r.deviceId, r.title])).toEqual([
+      ["a", "VUMO-Board-07"],
+      ["b", ""],
+    ]);
+  });
+
   it.each([
     ["android", "SIM:B0:A2:D0:00:01"],
     ["ios", null],

@@ -19,6 +19,7 @@ export type DeviceRow = {
   readonly deviceId: string;
   /** The signal value as text ("" where the platform does not tell it). */
   readonly signal: string;
+  /** The advertised local name, "" when the board advertises none. */
   readonly title: string;
   /** The device id, shown on Android only. */
   readonly subtitle: string | null;
@@ -30,6 +31,7 @@ export type DeviceRow = {
 };
 
 export type SheetHeader = {
+  /** The advertised local name, "" when the board advertises none. */
   readonly title: string;
   readonly scanIcon: number;
   /** Both scan actions need the adapter on. */
@@ -91,7 +93,7 @@ export class BoardDeviceSheetState {
       return {
         deviceId: result.device.deviceId,
         signal: result.rssi === null ? "" : String(result.rssi),
-        title: result.device.name !== "" ? result.localName || result.device.name : "",
+        title: result.device.name !== "" ? result.localName : "",
         subtitle: this.platformName === "android" ? result.device.deviceId : null,
         connected,
         unverified: connected && this.boardManager.boardVerified === false,

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { boardTypeCodeOf, type SyncedBoardConnection } from "./boardConnection";
+import { boardTypeCodeOf, SyncedBoardConnection } from "./boardConnection";
+import { boardLightSettings } from "./boardLightSettings";
 import { DefaultBoardListener, topBoardListener } from "./boardListener";
 import { BoardManager } from "./boardManager";
 import { type BoardStack, boardStack, endBoardStack } from "./stackTesting";
-import { captureLog } from "./testing";
+import { captureLog, recordingWriter } from "./testing";
 
 let log: ReturnType<typeof captureLog>;
 
@@ -184,9 +185,60 @@ describe("connect sequence", () => {
     expect(s.commands()).toEqual(["I r7", "I g2", "I s1", "I T3", "M", "C(19,0)", "E(19,0)"]);
     expect([1, 2, 3, 0, 5].map(boardTypeCodeOf)).toEqual([2, 3, 1, 0, 0]);
   });
+
+  it("sends the app's LED settings when the connection is given none of its own", async () => {
+    const s = boardStack({ sim: { handshake: "silent" } });
+    const saved = boardLightSettings.values();
+    Object.assign(boardLightSettings, { redBrightness: 6, greenBrightness: 1, flashMode: 2, flashTime: 4 });
+    try {
+      const writer = recordingWriter();
+      const connection = new SyncedBoardConnection({
+        writer,
+        isConnected: () => true,
+        clock: s.clock,
+        sequence: s.sequence,
+        random: s.random,
+      });
+      const done = connection.runConnectSequence();
+      await s.clock.advance(300);
+      await done;
+      const frames = writer.frames();
+      expect(frames.map((f) => String.fromCharCode(f[1]))).toEqual(["I", "I", "I", "I", "M", "C", "E"]);
+      expect(frames.slice(0, 4).map((f) => f.slice(7, 10))).toEqual([
+        [0x72, 6, 0],
+        [0x67, 1, 0],
+        [0x73, 2, 0],
+        [0x54, 0, 4],
+      ]);
+    } finally {
+      Object.assign(boardLightSettings, saved);
+    }
+  });
 });
 
 describe("board manager", () => {
+  it("starts the connect sequence on the next zero-delay timer after connected, if still connected", async () => {
+    for (const dropBefore of [false, true]) {
+      const s = boardStack({ sim: { handshake: "silent" } });
+      const board = new BoardManager({
+        bluetooth: null,
+        clock: s.clock,
+        random: s.random,
+        lightSettings: () => s.lights.values(),
+        connectionOptions: { sequence: s.sequence, isConnected: () => true },
+      });
+      const run = vi.spyOn(SyncedBoardConnection.prototype, "runConnectSequence");
+      board.onConnectionStateChanged("VUMO-Board-01", "connected");
+      expect(run).not.toHaveBeenCalled();
+      if (dropBefore) board.onConnectionStateChanged("VUMO-Board-01", "disconnected");
+      // Time does not move: 600 µs is below the timers' resolution.
+      await s.clock.flush();
+      expect(run).toHaveBeenCalledTimes(dropBefore ? 0 : 1);
+      run.mockRestore();
+      endBoardStack();
+    }
+  });
+
   it("registers with the Bluetooth manager and puts the default listener at the bottom", async () => {
     const s = boardStack();
     await s.connect();

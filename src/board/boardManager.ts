@@ -10,8 +10,11 @@ import { type BoardLightValues, boardLightSettings, type LightSettingsReceiver }
 import { type BoardSquare, DefaultBoardListener, pushGameUi } from "./boardListener";
 import type { BoardWriter } from "./writeQueue";
 
-/** The wait between "connected" and the connect sequence: 600 µs. */
-export const connectSequenceDelayMs = 0.6;
+/**
+ * The wait between "connected" and the connect sequence: 600 µs, below the timers' millisecond
+ * resolution, so a zero-delay timer (the sequence runs once the current event is done).
+ */
+export const connectSequenceDelayMs = 0;
 
 export type BoardManagerOptions = {
   bluetooth?: BluetoothManager | null;

@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { BarIconButton } from "../../app/ui/controls";
 import { useObservable } from "../../app/useObservable";
 import { platform } from "../../platform/registry";
 import type { BluetoothManager } from "../bluetoothManager";
@@ -50,15 +51,13 @@ function DeviceRowView({ row, state }: { row: DeviceRow; state: BoardDeviceSheet
         </span>
       </button>
       {row.connected ? (
-        <button
-          type="button"
-          className="bar-button board-device-trailing"
-          aria-label="disconnect"
-          data-testid="board-disconnect"
-          onClick={() => state.disconnectPressed()}
-        >
-          <MaterialIcon codePoint={row.trailingIcon} />
-        </button>
+        <span className="board-device-trailing" data-testid="board-disconnect">
+          <BarIconButton
+            label="disconnect"
+            icon={<MaterialIcon codePoint={row.trailingIcon} />}
+            action={() => state.disconnectPressed()}
+          />
+        </span>
       ) : (
         <span className="board-device-trailing" aria-hidden="true">
           <MaterialIcon codePoint={row.trailingIcon} mirrored />
