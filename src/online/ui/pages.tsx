@@ -1,9 +1,30 @@
+import { appNavigator } from "../../app/root";
 import { translate } from "../../app/translations";
 import { EmptyPage } from "../../app/ui/EmptyPage";
+import { TileButton } from "../../app/ui/HomePage";
+import { Icon } from "../../app/ui/icons";
+import { pushLichessApiPage } from "./LichessApiPage";
+import "./online.css";
 
-/** The online service's entry page, opened from its home tile. */
+/** The online service's entry page, opened from its home tile: the way into play through its board API. */
 export function OnlineEntryPage({ host }: { host: string }) {
-  return <EmptyPage title={host} />;
+  return (
+    <div className="online-page" data-testid="online-entry">
+      <header className="app-bar">
+        <button type="button" className="bar-icon" aria-label="back" onClick={() => appNavigator().pop()}>
+          <Icon name="back" />
+        </button>
+        <h1>{host}</h1>
+      </header>
+      <main className="online-body centred">
+        <TileButton action={() => void pushLichessApiPage()}>
+          <span className="online-tile" data-testid="board-api-tile">
+            {translate("boardApiPlay")}
+          </span>
+        </TileButton>
+      </main>
+    </div>
+  );
 }
 
 export function ChesscomWebPage({ domain }: { domain: string }) {
