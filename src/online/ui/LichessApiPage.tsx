@@ -212,7 +212,7 @@ function NewGameMenu({ page }: { page: LichessApiPageState }) {
   return (
     <div
       className="online-new-game-menu"
-      style={{ gridTemplateColumns: `repeat(${width < height ? 3 : 5}, 1fr)` }}
+      style={{ gridTemplateColumns: `repeat(${width < height ? 3 : 5}, minmax(0, 1fr))` }}
     >
       {tiles.map(([key, playType, operation]) => (
         <TileButton key={key} action={() => void open(playType, operation)}>
