@@ -46,18 +46,32 @@ test.describe("on-screen chessboard", () => {
   test("a tap on e4 after e2 slides the pawn for 200 ms and then plays it", async ({ page }) => {
     await openBoard(page);
     await square(page, "e2").click();
+    // Read the board the moment the slide appears, so a busy machine can't let it finish first.
+    await page.evaluate(() => {
+      const w = window as unknown as { slideSeen?: Promise<unknown> };
+      w.slideSeen = new Promise((done) => {
+        const observer = new MutationObserver(() => {
+          const el = document.querySelector('[data-sliding="e2"]');
+          if (!el) return;
+          observer.disconnect();
+          done({
+            to: el.getAttribute("data-to"),
+            duration: el.getAnimations()[0]?.effect?.getTiming().duration,
+            e2: document.querySelector('[data-square="e2"]')?.getAttribute("data-piece") ?? null,
+            e4: document.querySelector('[data-square="e4"]')?.getAttribute("data-piece") ?? null,
+            piece: el.querySelector("svg")?.getAttribute("data-piece"),
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
+    });
     await square(page, "e4").click();
-    const sliding = page.locator('[data-sliding="e2"]');
-    await expect(sliding).toHaveCount(1);
-    await expect(sliding).toHaveAttribute("data-to", "e4");
-    const during = await sliding.evaluate((el) => ({
-      duration: el.getAnimations()[0]?.effect?.getTiming().duration,
-      e2: document.querySelector('[data-square="e2"]')?.getAttribute("data-piece") ?? null,
-      e4: document.querySelector('[data-square="e4"]')?.getAttribute("data-piece") ?? null,
-      piece: el.querySelector("svg")?.getAttribute("data-piece"),
-    }));
+    const during = await page.evaluate(
+      () => (window as unknown as { slideSeen: Promise<unknown> }).slideSeen,
+    );
     // While it slides the game still holds the old position: the pawn is drawn on neither square.
-    expect(during).toEqual({ duration: 200, e2: null, e4: null, piece: "WP" });
+    expect(during).toEqual({ to: "e4", duration: 200, e2: null, e4: null, piece: "WP" });
+    const sliding = page.locator('[data-sliding="e2"]');
     await expect(sliding).toHaveCount(0);
     await expect(square(page, "e4")).toHaveAttribute("data-piece", "WP");
     await expect(square(page, "e2")).toHaveAttribute("data-highlight", "lastMove");

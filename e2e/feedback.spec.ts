@@ -42,6 +42,12 @@ test.describe("feedback dialog", () => {
     const dialog = topDialogBox(page);
     await expect(dialog.getByTestId("feedback-content")).toBeVisible();
     await expect(dialog.getByTestId("feedback-screenshot")).toHaveCount(0);
+    const fontSize = (testId: string) =>
+      dialog.getByTestId(testId).evaluate((e) => getComputedStyle(e).fontSize);
+    expect([await fontSize("feedback-contact"), await fontSize("feedback-content")]).toEqual([
+      "16px",
+      "15px",
+    ]);
     await page.getByTestId("dialog-barrier").click({ force: true, position: { x: 5, y: 5 } });
     await expect(openDialogs(page)).toHaveCount(1);
     await dialog.getByRole("button", { name: "Cancel" }).click();

@@ -25,6 +25,10 @@ test.describe("home page in en_US", () => {
 
   test("the splash gives way to the home page, and each tile opens its route", async ({ page }) => {
     await openReleaseGates(page);
+    // The player lists load from the library's server and FIDE's site: kept waiting here, so each
+    // page stays open until the test leaves it, and nothing goes out to the internet.
+    await page.route("http://updates.vumochess.invalid/brovandb/**", () => {});
+    await page.route("https://ratings.fide.com/**", () => {});
     await page.goto("/");
     await expect(page.getByTestId("splash")).toBeVisible();
     await waitForHome(page);

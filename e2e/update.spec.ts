@@ -26,6 +26,10 @@ test("the offer shows the server's tips and change log as text and stays open on
     { useInnerText: true },
   );
   await expect(offer.locator("b, i, img")).toHaveCount(0);
+  // toHaveText folds white space, so the line break is checked as the page lays it out
+  expect(await offer.locator(".app-dialog-content").innerText()).toBe(
+    '<b>bold</b><img src="x" onerror="document.title=\'run\'">\n2. Faster board link',
+  );
   expect(await page.title()).toBe(title);
   expect(Math.abs((await offer.boundingBox())!.width - offerWidth)).toBeLessThan(1);
 

@@ -16,6 +16,18 @@ export function appServerBase(): string {
   return "http://" + decipherStoredText(appConfig().appServerHost);
 }
 
+/** A URL as it may be logged: the app server's host, a configuration secret, is left out. */
+export function loggableUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.host === decipherStoredText(appConfig().appServerHost)
+      ? parsed.pathname + parsed.search
+      : url;
+  } catch {
+    return url;
+  }
+}
+
 /** What the server checks and the update need of the platform; tests pass their own. */
 export interface AppServerServices {
   http: HttpClient;

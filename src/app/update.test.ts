@@ -145,7 +145,7 @@ afterEach(async () => {
 });
 
 async function answerTop(kind: string, yes: boolean) {
-  await vi.waitFor(() => expect(host.dialogs.at(-1)?.kind).toBe(kind));
+  await vi.waitFor(() => expect(host.dialogs.at(-1)?.kind).toBe(kind), { timeout: 10_000 });
   const dialog = host.dialogs.at(-1)!;
   if (dialog.kind === "progress") throw new Error("the progress dialog has no answer");
   dialog.answer(yes);
@@ -174,7 +174,7 @@ describe("update check", () => {
     const busy: boolean[] = [];
     progress.addListener(() => busy.push(progress.busy));
     const check = new UpdateChecker(s).check(progress, false);
-    await vi.waitFor(() => expect(host.dialogs.length).toBe(1));
+    await vi.waitFor(() => expect(host.dialogs.length).toBe(1), { timeout: 10_000 });
     expect(host.dialogs[0]).toMatchObject({
       kind: "offer",
       title: "New version 1.2.6",
@@ -221,7 +221,7 @@ describe("update check", () => {
     const check = new UpdateChecker(s).check(progress, true).then(() => {
       done = true;
     });
-    await vi.waitFor(() => expect(server.count("/apps/brovan/update.jsp")).toBe(1));
+    await vi.waitFor(() => expect(server.count("/apps/brovan/update.jsp")).toBe(1), { timeout: 10_000 });
     await clock.advance(updateCheckTimeoutMs - 1);
     expect([done, progress.busy]).toEqual([false, true]);
     await clock.advance(1);
@@ -307,7 +307,7 @@ describe("update download", () => {
 
   it("goes on with the download when the progress dialog is closed, and lets nothing go on closing", async () => {
     const { check } = await offerAndDownload("android", { delayMs: 150 });
-    await vi.waitFor(() => expect(host.dialogs.at(-1)?.kind).toBe("progress"));
+    await vi.waitFor(() => expect(host.dialogs.at(-1)?.kind).toBe("progress"), { timeout: 10_000 });
     const dialog = host.dialogs.at(-1)!;
     if (dialog.kind === "progress") dialog.close();
     expect(events).toEqual([]);

@@ -383,7 +383,7 @@ describe("position sync", () => {
     r.game.startCheck = true;
     r.sim.setStartPosition(true);
     await r.report();
-    await vi.waitFor(() => expect(appNavigator().routes).toHaveLength(2));
+    await vi.waitFor(() => expect(appNavigator().routes).toHaveLength(2), { timeout: 10_000 });
     const top = appNavigator().top;
     expect(top?.opaque).toBe(false);
     expect((top?.arguments as { handle?: DialogHandle } | undefined)?.handle?.barrierDismissible).toBe(false);

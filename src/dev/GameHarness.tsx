@@ -11,6 +11,7 @@ import { Speaker } from "../chess/speaker";
 import { initSquareNameTables } from "../chess/squareNames";
 import { type LocalGameScreenProps, localGameRoute } from "../chess/ui/LocalGameScreen";
 import { type PgnReplayScreenProps, pgnReplayRoute } from "../chess/ui/PgnReplayScreen";
+import { type WebPlayPageProps, webPlayRoute } from "../online/ui/WebPlayPage";
 import { platform } from "../platform/registry";
 
 declare global {
@@ -22,6 +23,7 @@ declare global {
       exists(path: string): Promise<boolean>;
       openLocalGame(props?: LocalGameScreenProps): void;
       openReplay(props: PgnReplayScreenProps): void;
+      openWebPlay(props: WebPlayPageProps): void;
       settings(): Record<string, unknown>;
       log(): string;
     };
@@ -83,6 +85,7 @@ export function GameHarness({ params }: { params: URLSearchParams }) {
         exists: (path) => files.exists(path),
         openLocalGame: (props = {}) => void appNavigator().push(localGameRoute("本地对弈", props)),
         openReplay: (props) => void appNavigator().push(pgnReplayRoute("打开棋谱", props)),
+        openWebPlay: (props) => void appNavigator().push(webPlayRoute(props.title, props)),
         settings: () => {
           const s = appSettings!;
           return { level: s.level, playType: s.playType, humanBlack: s.humanBlack, variant: s.variant };

@@ -5,6 +5,7 @@ import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
+import type { HtmlParser } from "./html";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
@@ -31,6 +32,8 @@ import type {
   WebViewSetup,
 } from "./system";
 import type { FileUploader } from "./upload";
+import type { WebViews } from "./webView";
+import type { ZipReader } from "./zip";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -64,8 +67,11 @@ export interface Platform {
   engine: EnginePlugin;
   lifecycle: AppLifecycle;
   webViewSetup: WebViewSetup;
+  html: HtmlParser;
+  zip: ZipReader;
   secureStore: SecureStore;
   authBrowser: AuthorizationBrowser;
+  webViews: WebViews;
 }
 
 let current: Platform | null = null;

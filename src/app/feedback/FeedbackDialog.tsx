@@ -55,12 +55,13 @@ function FeedbackForm({ state }: { state: FeedbackDialogState }) {
         style={{
           width: "100%",
           boxSizing: "border-box",
+          // The family only: the "font" shorthand would put the form's 16 px back over the field's 15.
+          fontFamily: "inherit",
           fontSize: 15,
           border: "1px solid #9E9E9E",
           borderRadius: 4,
           padding: 8,
           resize: "none",
-          font: "inherit",
         }}
         placeholder={translate("feedback_content_hint")}
         value={state.content}

@@ -83,7 +83,7 @@ export interface MenuEntry {
   readonly action: () => void;
 }
 
-/** A game page's app bar: back, the title (up to two lines), the Bluetooth button and the menu. */
+/** A game page's app bar: back, the title (up to two lines), the Bluetooth button and the menu (when it has entries). */
 export function GameAppBar({ title, menu }: { title: string; menu: readonly MenuEntry[] }) {
   const [open, setOpen] = useState(false);
   return (
@@ -98,16 +98,18 @@ export function GameAppBar({ title, menu }: { title: string; menu: readonly Menu
       </button>
       <h1 data-testid="game-title">{title}</h1>
       <BluetoothButton />
-      <button
-        type="button"
-        className="game-app-bar-button"
-        aria-label="menu"
-        aria-expanded={open}
-        data-testid="game-menu-button"
-        onClick={() => setOpen(true)}
-      >
-        {icons.more}
-      </button>
+      {menu.length > 0 && (
+        <button
+          type="button"
+          className="game-app-bar-button"
+          aria-label="menu"
+          aria-expanded={open}
+          data-testid="game-menu-button"
+          onClick={() => setOpen(true)}
+        >
+          {icons.more}
+        </button>
+      )}
       {open && (
         <>
           <button

@@ -1,6 +1,4 @@
-import { translate } from "../../app/translations";
-import { EmptyPage } from "../../app/ui/EmptyPage";
-
+export { FideTopListScreen } from "./FideTopListScreen";
 export {
   type BackHandlerBox,
   FileExplorerPage,
@@ -8,15 +6,5 @@ export {
   fileExplorerRoute,
   pushFileExplorer,
 } from "./FileExplorerPage";
-
-export function GrandmasterListPage() {
-  return <EmptyPage title={translate("grandmaster")} />;
-}
-
-export function FideTopListScreen() {
-  return <EmptyPage title={translate("ranking")} />;
-}
-
-export function PlayerSearchPage() {
-  return <EmptyPage title={translate("searchPlayer")} />;
-}
+export { GrandmasterListPage } from "./GrandmasterListPage";
+export { PlayerSearchPage } from "./PlayerSearchPage";

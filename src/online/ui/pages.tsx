@@ -5,6 +5,7 @@ import { TileButton } from "../../app/ui/HomePage";
 import { Icon } from "../../app/ui/icons";
 import { pushLichessApiPage } from "./LichessApiPage";
 import "./online.css";
+import { WebPlayPage } from "./WebPlayPage";
 
 /** The online service's entry page, opened from its home tile: the way into play through its board API. */
 export function OnlineEntryPage({ host }: { host: string }) {
@@ -27,12 +28,13 @@ export function OnlineEntryPage({ host }: { host: string }) {
   );
 }
 
+// The sites' page scripts are kept outside the program, so these pages show the sites without one.
 export function ChesscomWebPage({ domain }: { domain: string }) {
-  return <EmptyPage title={domain} />;
+  return <WebPlayPage title={domain} url={`https://www.${domain}/`} />;
 }
 
 export function ChesskidWebPage() {
-  return <EmptyPage title="chesskid" />;
+  return <WebPlayPage title="chesskid" url="https://www.chesskid.com/" />;
 }
 
 export function PuzzlePage() {

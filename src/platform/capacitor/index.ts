@@ -10,6 +10,7 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
+import { TextHtmlParser } from "../html";
 import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
@@ -24,6 +25,7 @@ import type {
   WebViewSetup,
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
+import { FflateZipReader } from "../zip";
 import { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
@@ -36,6 +38,7 @@ import { DomScreenCapture } from "./screenshot";
 import { createAppSecureStore } from "./secureStore";
 import { CapacitorTextToSpeech } from "./textToSpeech";
 import { WebAudioPcmChannel } from "./webAudioPcm";
+import { IframeWebViews } from "./webView";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -279,10 +282,13 @@ export function createAppPlatform(): Platform {
       },
     },
     webViewSetup: capacitorWebViewSetup,
+    html: new TextHtmlParser(),
+    zip: new FflateZipReader(),
     secureStore: createAppSecureStore(),
     authBrowser:
       Capacitor.getPlatform() === "web"
         ? new PopupAuthorizationBrowser()
         : new SystemAuthorizationBrowser(urlLauncher),
+    webViews: new IframeWebViews(),
   };
 }

@@ -1,0 +1,145 @@
+import { loggableUrl } from "../app/appServer";
+// A player's games: the library's server keeps each player's games as one PGN file in a zip archive
+// named by the player's FIDE id; the page downloads it (kept, and reused while the server's digest is
+// unchanged), indexes the games and replays the one tapped.
+import { downloadCached } from "../app/fetch";
+import { appLog } from "../app/log";
+import { Observable } from "../app/observable";
+import { ListScrollController } from "../app/scrollThumb";
+import type { Clock, TimerHandle } from "../platform/clock";
+import { decodeBody } from "../platform/http";
+import { platform } from "../platform/registry";
+import type { ZipReader } from "../platform/zip";
+import { databaseDir, databaseServerUrl, isPlainNamePart, type PlayerMap } from "./libraryServer";
+import { indexPgnText, type PgnIndexEntry, playerName } from "./pgnIndex";
+import type { Download } from "./playerImages";
+
+/** How long the "no games" message stays before it closes itself, and the page with it. */
+export const notFoundMessageMs = 1000;
+
+export interface ArchiveServices {
+  download: Download;
+  zip: ZipReader;
+}
+
+export function archiveServices(): ArchiveServices {
+  return { download: (url, folder, options) => downloadCached(url, folder, options), zip: platform().zip };
+}
+
+/** The first entry of an archive as text, one character per byte (no UTF-8 decoding); null when unreadable. */
+export function firstEntryText(zip: ZipReader, bytes: Uint8Array, what: string): string | null {
+  const entry = zip.firstEntry(bytes);
+  if (!entry.ok) {
+    appLog(`${what} unzip fail: ${entry.error}`);
+    return null;
+  }
+  return decodeBody(entry.bytes, undefined);
+}
+
+/**
+ * The PGN text of all the player's games (ISO 8859-1, PGN's character set), from the server or, when it
+ * cannot be reached, from the archive kept on disk; null when there is neither.
+ */
+export async function vumoLoadGames(
+  player: PlayerMap,
+  services: ArchiveServices = archiveServices(),
+): Promise<string | null> {
+  const url = `${databaseServerUrl()}/pgns_sorted/${player.fideid}.zip`;
+  const bytes = isPlainNamePart(player.fideid) ? await services.download(url, `${databaseDir()}/pgns`) : null;
+  if (!bytes) {
+    appLog(`vumoLoadGames() download fail!${loggableUrl(url)}`);
+    return null;
+  }
+  return firstEntryText(services.zip, bytes, "vumoLoadGames()");
+}
+
+/** A message dialog the page shows and may close. */
+export interface OpenDialog {
+  /** Settles when the dialog has closed, whoever closed it. */
+  readonly closed: Promise<unknown>;
+  close(): void;
+}
+
+export interface PlayerGamesServices extends ArchiveServices {
+  clock: Clock;
+  /** Shows translate("player_games_not_found"), closable by a tap outside. */
+  showNotFound(): OpenDialog;
+  /** Closes this page. */
+  closePage(): void;
+  /** Pushes the replay of one game's text; settles when the replay is closed. */
+  openReplay(pgn: string, title: string): Promise<unknown>;
+}
+
+/** The replay's title: the game's Event, or "White - Black" when it has none. */
+export function gameTitle(entry: PgnIndexEntry): string {
+  const record = entry.record;
+  if (!record) return "";
+  const event = record.get("Event");
+  if (event !== undefined && event.trim() !== "") return event;
+  return `${playerName(record, "White")} - ${playerName(record, "Black")}`;
+}
+
+export class PlayerGamesPageState extends Observable {
+  loading = false;
+  /** All the player's games; null until loaded. */
+  text: string | null = null;
+  entries: PgnIndexEntry[] = [];
+  readonly controller = new ListScrollController();
+  private ended = false;
+  private closeTimer: TimerHandle | null = null;
+
+  constructor(
+    readonly player: PlayerMap,
+    private readonly services: PlayerGamesServices,
+  ) {
+    super();
+  }
+
+  get name(): string {
+    return this.player.name ?? "";
+  }
+
+  start(): void {
+    void this.loadGames();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.services.clock.clearTimeout(this.closeTimer);
+  }
+
+  async loadGames(): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    const text = await vumoLoadGames(this.player, this.services);
+    if (this.ended) return;
+    this.text = text;
+    if (text === null) {
+      this.showNotFound();
+      return;
+    }
+    const entries = indexPgnText(text);
+    if (this.ended) return;
+    this.entries = entries;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** The message closes itself after 1 s, or earlier by a tap outside; either way the page goes with it. */
+  private showNotFound() {
+    const dialog = this.services.showNotFound();
+    this.closeTimer = this.services.clock.setTimeout(() => dialog.close(), notFoundMessageMs);
+    void dialog.closed.then(() => {
+      // A message closed early must not leave a timer that would close something else.
+      this.services.clock.clearTimeout(this.closeTimer);
+      this.closeTimer = null;
+      if (!this.ended) this.services.closePage();
+    });
+  }
+
+  /** Replays the tapped game: its own text only, cut out of the player's games. */
+  openGame(entry: PgnIndexEntry): Promise<unknown> {
+    if (this.text === null) return Promise.resolve();
+    return this.services.openReplay(entry.cut(this.text), gameTitle(entry));
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * A web view inside a page of the app: it shows one site, runs scripts in it and carries the texts
+ * the site's scripts post to a named handler (`window.<name>.postMessage(text)`) back to the app.
+ */
+export interface WebView {
+  /** Starts loading a page; a page-start event and, once it is in, a page-finish event follow. */
+  loadUrl(url: string): void;
+  /**
+   * Runs a script in the page now on show. Resolves with its value; rejects when the page cannot be
+   * scripted (none loaded yet, another origin, disposed) or the script throws.
+   */
+  evaluateJavascript(script: string): Promise<unknown>;
+  /** Makes `window[name].postMessage(text)` in every page loaded from now on deliver `text` to the handler. */
+  addMessageHandler(name: string, handler: (text: string) => void): void;
+  /** Called when a page starts loading, with its address when known ("" otherwise). */
+  onPageStarted(handler: (url: string) => void): void;
+  /** Called when a page has loaded, with its address when known ("" otherwise). */
+  onPageFinished(handler: (url: string) => void): void;
+  /** A touch tap at a point of the page, in the web view's own coordinates (CSS pixels from its top left). */
+  tap(x: number, y: number): void;
+  /** Shows the view inside the given element (it fills it); null takes it off the screen. */
+  attach(host: HTMLElement | null): void;
+  /** Stops the page and lets go of the view; every later call does nothing. */
+  dispose(): void;
+}
+
+/** Makes the web views of the pages. */
+export interface WebViews {
+  create(): WebView;
+}
+
+/** A web view that runs nothing: it writes down what it was asked and lets tests play the page's part. */
+export class FakeWebView implements WebView {
+  readonly loaded: string[] = [];
+  readonly evaluated: string[] = [];
+  readonly taps: Array<{ x: number; y: number }> = [];
+  host: HTMLElement | null = null;
+  disposed = false;
+  /** What the next evaluated scripts resolve with; an Error rejects. */
+  answer: unknown = null;
+  private readonly handlers = new Map<string, (text: string) => void>();
+  private started: ((url: string) => void) | null = null;
+  private finished: ((url: string) => void) | null = null;
+
+  loadUrl(url: string): void {
+    if (this.disposed) return;
+    this.loaded.push(url);
+  }
+
+  evaluateJavascript(script: string): Promise<unknown> {
+    if (this.disposed) return Promise.reject(new Error("web view disposed"));
+    this.evaluated.push(script);
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+  }
+
+  addMessageHandler(name: string, handler: (text: string) => void): void {
+    this.handlers.set(name, handler);
+  }
+
+  onPageStarted(handler: (url: string) => void): void {
+    this.started = handler;
+  }
+
+  onPageFinished(handler: (url: string) => void): void {
+    this.finished = handler;
+  }
+
+  tap(x: number, y: number): void {
+    if (!this.disposed) this.taps.push({ x, y });
+  }
+
+  attach(host: HTMLElement | null): void {
+    this.host = host;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.host = null;
+  }
+
+  /** The names of the message handlers the app has set. */
+  get handlerNames(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /** The page posts `text` to the named handler; false when there is no such handler or the view is gone. */
+  postMessage(name: string, text: string): boolean {
+    const handler = this.handlers.get(name);
+    if (!handler || this.disposed) return false;
+    handler(text);
+    return true;
+  }
+
+  /** A page starts loading, then (unless `finish` is false) has loaded. */
+  loadPage(url: string, finish = true): void {
+    this.started?.(url);
+    if (finish) this.finished?.(url);
+  }
+
+  finishPage(url: string): void {
+    this.finished?.(url);
+  }
+}
+
+export class FakeWebViews implements WebViews {
+  readonly created: FakeWebView[] = [];
+
+  create(): FakeWebView {
+    const view = new FakeWebView();
+    this.created.push(view);
+    return view;
+  }
+
+  /** The view made last. */
+  get last(): FakeWebView | undefined {
+    return this.created[this.created.length - 1];
+  }
+}
