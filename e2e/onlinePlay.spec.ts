@@ -154,6 +154,15 @@ test("signed in with a stored token: the running game is listed, opens, and a mo
   expect(requests).toContain("GET /api/stream/event Bearer lio_e2e_token");
   await page.screenshot({ path: "test-results/online-home.png" });
 
+  await page.getByTestId("account-button").click();
+  const card = page.getByTestId("account-dialog");
+  await expect(card).toContainText("Games: 43 (20 won, 2 against the computer)");
+  await expect(card).toContainText("Record: 20 won, 3 drawn, 20 lost");
+  await expect(card).not.toContainText("Title:");
+  await expect(card.getByTestId("account-rating")).toHaveText(["blitz: 1612"]);
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(card).toHaveCount(0);
+
   await row.click();
   const board = page.getByTestId("online-game");
   await expect(board).toBeVisible();

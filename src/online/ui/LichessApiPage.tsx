@@ -171,8 +171,8 @@ function AccountDialogContent({ page, account }: { page: LichessApiPageState; ac
       {account.title && <div>{`Title: ${account.title}`}</div>}
       <div>{translate("createdDate") + formatDate(account.createdAt ?? 0)}</div>
       <div style={{ height: 3 }} />
-      <div>{fillIn(translate("gamesCount"), [count.all, count.win, count.ai])}</div>
-      <div>{fillIn(translate("achievement"), [count.win, count.draw, count.loss])}</div>
+      <div>{fillIn(translate("gamesCount"), [count.all ?? 0, count.win ?? 0, count.ai ?? 0])}</div>
+      <div>{fillIn(translate("achievement"), [count.win ?? 0, count.draw ?? 0, count.loss ?? 0])}</div>
       <div style={{ height: 10 }} />
       <div>{translate("ratings")}</div>
       <div style={{ height: 3 }} />
