@@ -411,6 +411,7 @@ describe("seeks and challenges", () => {
   ])("an incoming challenge answered %s sends %s that many times", async (answer, path, count) => {
     incomingAnswer = answer;
     accountChunk(challenge("challenge", { destUser: { id: "alice" } }));
+    if (count > 0) await eventually(() => server.count(path) >= count);
     await new Promise((r) => setTimeout(r, 30));
     expect(server.count(path)).toBe(count);
     expect(server.count("/api/challenge/ch1/accept")).toBe(0);

@@ -73,8 +73,18 @@ export class DigitFieldState {
   }
 }
 
+/** A form's fields: each change is stored and shown at once; the map is what the service gets. */
+abstract class FormState extends Observable {
+  set<K extends keyof this>(field: K, value: this[K]): void {
+    this[field] = value;
+    this.notifyListeners();
+  }
+
+  abstract formMap(): FormMap;
+}
+
 /** The seek form: the pool's game, its clock and the opponent's rating range. */
-export class SeekDialogState extends Observable {
+export class SeekDialogState extends FormState {
   rated = false;
   /** Minutes. */
   time = 15.0;
@@ -84,14 +94,6 @@ export class SeekDialogState extends Observable {
   colour = "random";
   ratingMin = 800;
   ratingMax = 2900;
-
-  set<K extends "rated" | "time" | "increment" | "variant" | "colour" | "ratingMin" | "ratingMax">(
-    field: K,
-    value: this[K],
-  ): void {
-    this[field] = value;
-    this.notifyListeners();
-  }
 
   formMap(): FormMap {
     return {
@@ -107,7 +109,7 @@ export class SeekDialogState extends Observable {
 }
 
 /** The challenge to a user: a named one when the box is ticked, else an open challenge anyone can take. */
-export class ChallengeUserDialogState extends Observable {
+export class ChallengeUserDialogState extends FormState {
   userName = "";
   specificUser = false;
   rated = false;
@@ -116,14 +118,6 @@ export class ChallengeUserDialogState extends Observable {
   increment = 0;
   variant = "standard";
   colour = "random";
-
-  set<K extends "userName" | "specificUser" | "rated" | "clockLimit" | "increment" | "variant" | "colour">(
-    field: K,
-    value: this[K],
-  ): void {
-    this[field] = value;
-    this.notifyListeners();
-  }
 
   formMap(): FormMap {
     const map: FormMap = {
@@ -141,17 +135,12 @@ export class ChallengeUserDialogState extends Observable {
 }
 
 /** The challenge to the computer. */
-export class ChallengeAiDialogState extends Observable {
+export class ChallengeAiDialogState extends FormState {
   level = 2;
   clockLimit = 1800;
   increment = 0;
   variant = "standard";
   colour = "random";
-
-  set<K extends "level" | "clockLimit" | "increment" | "variant" | "colour">(field: K, value: this[K]): void {
-    this[field] = value;
-    this.notifyListeners();
-  }
 
   formMap(): FormMap {
     return {

@@ -130,6 +130,13 @@ function sentPaths(): string[] {
   return server.requests.map((r) => r.path).filter((path) => !path.includes("/stream/"));
 }
 
+/** The commands the service has had, once at least `count` have come (and a moment more for any extra). */
+async function commandsSent(count: number): Promise<string[]> {
+  await eventually(() => sentPaths().length >= count);
+  await settle();
+  return sentPaths();
+}
+
 const sans = (p: OnlineGamePageState) => p.moveList.map((entry) => entry.san);
 
 describe("moves from the stream and from the user", () => {
@@ -329,8 +336,7 @@ describe("offers and the service's notices", () => {
     expect(toasts).toEqual([english.sendingDrawReq, english.sendingDrawReq]);
     await fake.clock.advance(5000);
     expect(p.drawOffered).toBe(false);
-    await eventually(() => sentPaths().length === 2);
-    expect(sentPaths()).toEqual(["/api/board/game/g1/draw/yes", "/api/board/game/g1/draw/no"]);
+    expect(await commandsSent(2)).toEqual(["/api/board/game/g1/draw/yes", "/api/board/game/g1/draw/no"]);
   });
 
   it.each([
@@ -344,8 +350,7 @@ describe("offers and the service's notices", () => {
     expect(p.drawOffered).toBe(false);
     expect(toasts.at(-1)).toBe(english[key]);
     await fake.clock.advance(10_000);
-    await settle();
-    expect(sentPaths()).toEqual(["/api/board/game/g1/draw/yes"]);
+    expect(await commandsSent(1)).toEqual(["/api/board/game/g1/draw/yes"]);
   });
 
   it.each([
@@ -377,9 +382,9 @@ describe("offers and the service's notices", () => {
     send(full("e2e4 e7e5"));
     answer = reply;
     p.onSystemChat({ type: "chatLine", username: "lichess", room: "player", text });
-    await settle();
+    const sent = await commandsSent(command ? 1 : 0);
     expect(questions).toEqual(key ? [english[key]] : []);
-    expect(sentPaths()).toEqual(command ? [`/api/board/game/g1${command}`] : []);
+    expect(sent).toEqual(command ? [`/api/board/game/g1${command}`] : []);
   });
 
   it("the user's own takeback request coming back as a notice asks nothing", async () => {

@@ -5,11 +5,11 @@ import { translate } from "../../app/translations";
 import { AppButton } from "../../app/ui/controls";
 import { showAppDialog } from "../../app/ui/dialogs";
 import { TileButton } from "../../app/ui/HomePage";
-import { Icon } from "../../app/ui/icons";
 import { pageRoute } from "../../app/ui/pages";
 import { useObservable } from "../../app/useObservable";
 import { pageToast } from "../../chess/pageToast";
 import { BluetoothButton } from "../../chess/ui/gamePageParts";
+import { ListAppBar } from "../../library/ui/playerParts";
 import { platform } from "../../platform/registry";
 import {
   LichessApiPageState,
@@ -265,10 +265,7 @@ export function LichessApiPage() {
   const signedIn = account !== null && !page.busy;
   return (
     <div className="online-page" data-testid="lichess-api-page">
-      <header className="app-bar">
-        <button type="button" className="bar-icon" aria-label="back" onClick={() => appNavigator().pop()}>
-          <Icon name="back" />
-        </button>
+      <ListAppBar>
         {account ? (
           <div className="online-title">
             <img src="assets/images/lichess.png" alt="" height={32} />
@@ -285,7 +282,7 @@ export function LichessApiPage() {
           <h1>{onlineServiceHostName()}</h1>
         )}
         <BluetoothButton />
-      </header>
+      </ListAppBar>
       {signedIn ? (
         <main className="online-body">
           <NewGameMenu page={page} />

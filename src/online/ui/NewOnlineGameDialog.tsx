@@ -2,8 +2,8 @@ import { type ReactNode, useRef, useState } from "react";
 import { appNavigator } from "../../app/root";
 import { Translations } from "../../app/translations";
 import { AppDropdown, AppSwitch } from "../../app/ui/controls";
-import { Icon } from "../../app/ui/icons";
 import { useObservable } from "../../app/useObservable";
+import { ListAppBar } from "../../library/ui/playerParts";
 import {
   aiLevelChoices,
   ChallengeAiDialogState,
@@ -62,6 +62,59 @@ function Row({ label, children }: { label: ReactNode; children: ReactNode }) {
   );
 }
 
+/** A labelled drop-down row of a form. */
+function ChoiceRow<T extends string | number>({
+  label,
+  name,
+  value,
+  entries,
+  onChange,
+}: {
+  label: string;
+  name: string;
+  value: T;
+  entries: ReadonlyArray<readonly [T, string]>;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <Row label={label}>
+      <AppDropdown label={name} value={value} entries={entries} onChange={onChange} />
+    </Row>
+  );
+}
+
+type RowProps<T> = { label: string; value: T; onChange: (value: T) => void };
+
+function ColourRow(props: RowProps<string>) {
+  return <ChoiceRow name="color" entries={colourChoices} {...props} />;
+}
+
+function VariantRow(props: RowProps<string>) {
+  return <ChoiceRow name="variant" entries={variantChoices} {...props} />;
+}
+
+function IncrementRow(props: RowProps<number>) {
+  return <ChoiceRow name="increment" entries={incrementChoices} {...props} />;
+}
+
+/** The clock limit in seconds, with the range it should lie in. */
+function ClockLimitRow({
+  label,
+  value,
+  onChanged,
+}: {
+  label: string;
+  value: number;
+  onChanged: (v: number) => void;
+}) {
+  return (
+    <Row label={label}>
+      <DigitField label="clock limit" value={value} onChanged={onChanged} />
+      <span>{"  (0-10800)"}</span>
+    </Row>
+  );
+}
+
 function FormPage({
   title,
   children,
@@ -83,12 +136,7 @@ function FormPage({
         if (active instanceof HTMLElement) active.blur();
       }}
     >
-      <header className="app-bar">
-        <button type="button" className="bar-icon" aria-label="back" onClick={() => appNavigator().pop()}>
-          <Icon name="back" />
-        </button>
-        <h1>{title}</h1>
-      </header>
+      <ListAppBar>{title}</ListAppBar>
       <div className="online-form">
         {children}
         <div className="online-form-submit">
@@ -111,41 +159,23 @@ function SeekForm() {
   useObservable(state);
   return (
     <FormPage title="新建对局" submit={() => state.formMap()}>
-      <Row label="棋方: ">
-        <AppDropdown
-          label="color"
-          value={state.colour}
-          entries={colourChoices}
-          onChange={(v) => state.set("colour", v)}
-        />
-      </Row>
-      <Row label="变体: ">
-        <AppDropdown
-          label="variant"
-          value={state.variant}
-          entries={variantChoices}
-          onChange={(v) => state.set("variant", v)}
-        />
-      </Row>
+      <ColourRow label="棋方: " value={state.colour} onChange={(v) => state.set("colour", v)} />
+      <VariantRow label="变体: " value={state.variant} onChange={(v) => state.set("variant", v)} />
       <Row label="排位: ">
         <AppSwitch label="rated" checked={state.rated} onChange={(v) => state.set("rated", v)} />
       </Row>
-      <Row label="时间限制(分）: ">
-        <AppDropdown
-          label="time"
-          value={state.time}
-          entries={seekTimeChoices}
-          onChange={(v) => state.set("time", v)}
-        />
-      </Row>
-      <Row label="每步加时（秒）: ">
-        <AppDropdown
-          label="increment"
-          value={state.increment}
-          entries={incrementChoices}
-          onChange={(v) => state.set("increment", v)}
-        />
-      </Row>
+      <ChoiceRow
+        label="时间限制(分）: "
+        name="time"
+        value={state.time}
+        entries={seekTimeChoices}
+        onChange={(v) => state.set("time", v)}
+      />
+      <IncrementRow
+        label="每步加时（秒）: "
+        value={state.increment}
+        onChange={(v) => state.set("increment", v)}
+      />
       <Row label="对方等级分范围: ">
         <DigitField
           label="rating minimum"
@@ -189,41 +219,21 @@ function ChallengeUserForm() {
           onChange={(event) => state.set("userName", event.target.value)}
         />
       </Row>
-      <Row label="棋色:   ">
-        <AppDropdown
-          label="color"
-          value={state.colour}
-          entries={colourChoices}
-          onChange={(v) => state.set("colour", v)}
-        />
-      </Row>
-      <Row label="变体:   ">
-        <AppDropdown
-          label="variant"
-          value={state.variant}
-          entries={variantChoices}
-          onChange={(v) => state.set("variant", v)}
-        />
-      </Row>
+      <ColourRow label="棋色:   " value={state.colour} onChange={(v) => state.set("colour", v)} />
+      <VariantRow label="变体:   " value={state.variant} onChange={(v) => state.set("variant", v)} />
       <Row label="排位:   ">
         <AppSwitch label="rated" checked={state.rated} onChange={(v) => state.set("rated", v)} />
       </Row>
-      <Row label="时间限制(秒）:   ">
-        <DigitField
-          label="clock limit"
-          value={state.clockLimit}
-          onChanged={(v) => state.set("clockLimit", v)}
-        />
-        <span>{"  (0-10800)"}</span>
-      </Row>
-      <Row label="每步加时（秒）:   ">
-        <AppDropdown
-          label="increment"
-          value={state.increment}
-          entries={incrementChoices}
-          onChange={(v) => state.set("increment", v)}
-        />
-      </Row>
+      <ClockLimitRow
+        label="时间限制(秒）:   "
+        value={state.clockLimit}
+        onChanged={(v) => state.set("clockLimit", v)}
+      />
+      <IncrementRow
+        label="每步加时（秒）:   "
+        value={state.increment}
+        onChange={(v) => state.set("increment", v)}
+      />
     </FormPage>
   );
 }
@@ -233,46 +243,25 @@ function ChallengeAiForm() {
   useObservable(state);
   return (
     <FormPage title="新建AI对局" submit={() => state.formMap()}>
-      <Row label="难度: ">
-        <AppDropdown
-          label="level"
-          value={state.level}
-          entries={aiLevelChoices}
-          onChange={(v) => state.set("level", v)}
-        />
-      </Row>
-      <Row label="棋方: ">
-        <AppDropdown
-          label="color"
-          value={state.colour}
-          entries={colourChoices}
-          onChange={(v) => state.set("colour", v)}
-        />
-      </Row>
-      <Row label="变体: ">
-        <AppDropdown
-          label="variant"
-          value={state.variant}
-          entries={variantChoices}
-          onChange={(v) => state.set("variant", v)}
-        />
-      </Row>
-      <Row label="时间限制(秒）: ">
-        <DigitField
-          label="clock limit"
-          value={state.clockLimit}
-          onChanged={(v) => state.set("clockLimit", v)}
-        />
-        <span>{"  (0-10800)"}</span>
-      </Row>
-      <Row label="每步加时（秒）: ">
-        <AppDropdown
-          label="increment"
-          value={state.increment}
-          entries={incrementChoices}
-          onChange={(v) => state.set("increment", v)}
-        />
-      </Row>
+      <ChoiceRow
+        label="难度: "
+        name="level"
+        value={state.level}
+        entries={aiLevelChoices}
+        onChange={(v) => state.set("level", v)}
+      />
+      <ColourRow label="棋方: " value={state.colour} onChange={(v) => state.set("colour", v)} />
+      <VariantRow label="变体: " value={state.variant} onChange={(v) => state.set("variant", v)} />
+      <ClockLimitRow
+        label="时间限制(秒）: "
+        value={state.clockLimit}
+        onChanged={(v) => state.set("clockLimit", v)}
+      />
+      <IncrementRow
+        label="每步加时（秒）: "
+        value={state.increment}
+        onChange={(v) => state.set("increment", v)}
+      />
     </FormPage>
   );
 }

@@ -1,8 +1,7 @@
-import { appNavigator } from "../../app/root";
 import { translate } from "../../app/translations";
 import { EmptyPage } from "../../app/ui/EmptyPage";
 import { TileButton } from "../../app/ui/HomePage";
-import { Icon } from "../../app/ui/icons";
+import { ListAppBar } from "../../library/ui/playerParts";
 import { pushLichessApiPage } from "./LichessApiPage";
 import "./online.css";
 import { WebPlayPage } from "./WebPlayPage";
@@ -11,12 +10,7 @@ import { WebPlayPage } from "./WebPlayPage";
 export function OnlineEntryPage({ host }: { host: string }) {
   return (
     <div className="online-page" data-testid="online-entry">
-      <header className="app-bar">
-        <button type="button" className="bar-icon" aria-label="back" onClick={() => appNavigator().pop()}>
-          <Icon name="back" />
-        </button>
-        <h1>{host}</h1>
-      </header>
+      <ListAppBar>{host}</ListAppBar>
       <main className="online-body centred">
         <TileButton action={() => void pushLichessApiPage()}>
           <span className="online-tile" data-testid="board-api-tile">
