@@ -13,7 +13,7 @@ type Sim = {
   linkCount: number;
   faults: unknown[];
   records: SimRecord[];
-  setStartPosition(): void;
+  setStartPosition(swapped?: boolean): void;
   movePiece(from: number, to: number): void;
   sendBitmap(): number[];
   litPoints(): LedPoint[];
@@ -59,6 +59,51 @@ async function lastShownMove(page: Page): Promise<string[] | null> {
   return shown?.points?.map(squareOfCentre) ?? null;
 }
 
+/** Opens a game against the engine (the user has white) and connects the simulated board to it. */
+async function openGameWithBoard(page: Page) {
+  await page.goto("/?harness=game&level=0&playType=1&humanBlack=0&musicOn=1&qipuVoice=1&voiceLang=en");
+  await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
+  await page.evaluate(() => window.gameHarness!.openLocalGame());
+  await expect(page.getByTestId("local-game")).toBeVisible();
+  const bluetoothButton = page.getByRole("button", { name: "Connect a board" });
+  await bluetoothButton.click();
+  await page.getByTestId("board-device-row").locator(".board-device-main").click();
+  await expect(bluetoothButton).toHaveAttribute("data-connected", "true");
+  await expect.poll(() => onBoard(page, (sim) => sim.records.map((r) => r.kind))).toContain("sizeAndType");
+  return bluetoothButton;
+}
+
+test("pieces set up with the colours swapped at a new game: one warning, closed by its button", async ({
+  page,
+}) => {
+  await page.addInitScript({ content: await fakeWebBluetoothScript() });
+  await openGameWithBoard(page);
+  await onBoard(page, (sim) => {
+    sim.setStartPosition(true);
+    sim.sendBitmap();
+  });
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(".app-dialog-title")).toHaveText("Check the board");
+  const text = dialog.getByTestId("board-error");
+  await expect(text).toContainText("colors swapped");
+  await expect(text).toHaveCSS("font-size", "18px");
+  await expect(dialog.locator(".app-dialog-content")).toHaveCSS("padding", "16px 5px 2px");
+  // A tap beside the box leaves it open; its one button closes it.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole("button")).toHaveCount(1);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+  // The same set-up reported again: the squares are lit, the warning does not come back.
+  await onBoard(page, (sim) => {
+    sim.records.splice(0);
+    sim.sendBitmap();
+  });
+  await expect.poll(() => onBoard(page, (sim) => sim.records.map((r) => r.kind))).toEqual(["ledPoints"]);
+  await expect(dialog).toHaveCount(0);
+});
+
 test("a game against the engine on the simulated board, through a lost link and back", async ({ page }) => {
   await page.addInitScript({ content: await fakeWebBluetoothScript() });
   // Every sound the page starts, by file name.
@@ -71,18 +116,9 @@ test("a game against the engine on the simulated board, through a lost link and 
       return play.call(this);
     };
   });
-  await page.goto("/?harness=game&level=0&playType=1&humanBlack=0&musicOn=1&qipuVoice=1&voiceLang=en");
-  await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
-  await page.evaluate(() => window.gameHarness!.openLocalGame());
-  await expect(page.getByTestId("local-game")).toBeVisible();
-  await expect(page.getByTestId("game-title")).toHaveText("Against the engine - Standard");
-
   // The board connects from the page's Bluetooth button and gets its connect sequence.
-  const bluetoothButton = page.getByRole("button", { name: "Connect a board" });
-  await bluetoothButton.click();
-  await page.getByTestId("board-device-row").locator(".board-device-main").click();
-  await expect(bluetoothButton).toHaveAttribute("data-connected", "true");
-  await expect.poll(() => onBoard(page, (sim) => sim.records.map((r) => r.kind))).toContain("sizeAndType");
+  const bluetoothButton = await openGameWithBoard(page);
+  await expect(page.getByTestId("game-title")).toHaveText("Against the engine - Standard");
 
   // Pieces set up as the game stands: the report matches and every light goes off.
   await onBoard(page, (sim) => {

@@ -1,4 +1,5 @@
 import { appLog } from "../app/log";
+import type { ChessGame } from "../chess";
 import type { Clock } from "../platform/clock";
 import type { RandomSource } from "../platform/random";
 import { hasPlatform, platform } from "../platform/registry";
@@ -226,8 +227,31 @@ export class SyncedBoardConnection extends BoardConnection {
     this.positionSync.applyBitmap(frame);
   }
 
+  /** Compares square values with the top page's game: lights, the swapped-colours check, the move. */
+  diffAgainstGame(values: readonly number[]): void {
+    this.positionSync.diffAgainstGame(values);
+  }
+
+  checkStartPosition(game: ChessGame, values: readonly number[]): void {
+    this.positionSync.checkStartPosition(game, values);
+  }
+
+  /** True when the differing 0x88 cells were a castling of the side to move, which it then played. */
+  detectCastling(diff: readonly number[], whiteKingDiffers: boolean, blackKingDiffers: boolean): boolean {
+    return this.positionSync.detectCastling(diff, whiteKingDiffers, blackKingDiffers);
+  }
+
+  /** Hands a move between two 0x88 cells to the top page. */
+  _simulateMove(from: number, to: number): void {
+    this.positionSync._simulateMove(from, to);
+  }
+
   override onUiPlayMove(squares: readonly BoardSquare[]): void {
     this.positionSync.onUiPlayMove(squares);
+  }
+
+  _selectReadyAndGo(fromX: number, fromY: number, toX: number, toY: number): void {
+    this.positionSync._selectReadyAndGo(fromX, fromY, toX, toY);
   }
 
   /** A touched grid corner becomes a square; only old boards hand it to the page. */

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChessGame } from "../chess";
+import { ledSquare } from "../chess/gamePageState";
 import { boardTypeCodeOf, SyncedBoardConnection } from "./boardConnection";
 import { boardLightSettings } from "./boardLightSettings";
-import { DefaultBoardListener, topBoardListener } from "./boardListener";
+import {
+  type BoardPlayMoveOptions,
+  type BoardSquare,
+  DefaultBoardListener,
+  pushGameUi,
+  topBoardListener,
+} from "./boardListener";
 import { BoardManager } from "./boardManager";
-import { type BoardStack, boardStack, endBoardStack } from "./stackTesting";
+import { type BoardStack, boardStack, endBoardStack, RecordingListener } from "./stackTesting";
 import { captureLog, recordingWriter } from "./testing";
 
 let log: ReturnType<typeof captureLog>;
@@ -114,6 +122,72 @@ describe("key dispatch", () => {
     s.board.sendLightSettings(s.lights.values());
     expect(s.listener.events).toEqual([]);
     expect(s.board.btVersion()).toBe(1);
+  });
+});
+
+/** A game page on top of the stack: lends its game and writes down the moves it is given. */
+class GamePage extends RecordingListener {
+  readonly game = new ChessGame();
+  override gameState(): unknown {
+    return this.game;
+  }
+  override onBoardPlayMove(from: BoardSquare, options?: BoardPlayMoveOptions): void {
+    this.events.push(`move ${from} ${options?.to ?? "-"}`);
+  }
+}
+
+/** Board index (rank index × 8 + file) of a square name. */
+const at = (name: string) => (name.charCodeAt(1) - 49) * 8 + (name.charCodeAt(0) - 97);
+
+describe("position sync on the connection", () => {
+  it("compares a report with the top page's game, plays its move and lights the page's moves", async () => {
+    const s = await connected();
+    const page = new GamePage();
+    pushGameUi(page);
+    const connection = s.board.connection as SyncedBoardConnection;
+    s.sim.setStartPosition();
+    s.sim.movePiece(at("e2"), at("e4"));
+    let from = s.sim.records.length;
+    s.sim.sendBitmap();
+    await s.clock.flush();
+    expect(page.events).toEqual(["move (4, 1) (4, 3)"]);
+    expect(s.commands().slice(from)).toEqual(["S(8)"]);
+    expect(connection.squareValues[at("e4")]).toBe(1);
+    expect(connection.squareValues[at("e2")]).toBe(0);
+
+    // The page plays it and shows it; the board then agrees with the game.
+    expect(page.game.move("e4")).toBe(true);
+    const move = page.game.history.at(-1)!.move;
+    from = s.sim.records.length;
+    s.board.onUiPlayMove([ledSquare(move.from), ledSquare(move.to)]);
+    connection.diffAgainstGame(connection.squareValues);
+    await s.clock.flush();
+    expect(s.commands().slice(from)).toEqual(["X(2)", "C(19,3)"]);
+    expect(s.sim.litPoints()).toEqual([]);
+
+    // The steps of the comparison answer on the connection as well.
+    expect(page.game.loadFen("r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1")).toBe(true);
+    page.events.length = 0;
+    expect(connection.detectCastling([4, 6], false, true)).toBe(true);
+    expect(connection.detectCastling([4, 6], true, false)).toBe(false);
+    page.game.startCheck = true;
+    connection.checkStartPosition(page.game, new Array(64).fill(0));
+    expect(page.game.startCheck).toBe(true);
+    connection._simulateMove(0, 3);
+    from = s.sim.records.length;
+    connection._selectReadyAndGo(4, 6, 4, 4);
+    await s.clock.flush();
+    expect(page.events).toEqual(["move (4, 7) (6, 7)", "move (0, 7) (3, 7)"]);
+    expect(s.commands().slice(from)).toEqual(["X(2)"]);
+  });
+
+  it("shows no move without a board, and logs nothing for it", async () => {
+    const s = boardStack();
+    log.clear();
+    s.board.onUiPlayMove([ledSquare(100), ledSquare(68)]);
+    await s.clock.flush();
+    expect(s.sim.records).toEqual([]);
+    expect(log.lines()).toEqual([]);
   });
 });
 

@@ -332,6 +332,18 @@ describe("position sync", () => {
     expect(values?.[sq("a3")]).toBe(3);
     expect(values?.[sq("c1")]).toBe(0);
     expect(values?.filter((v) => v !== 0)).toHaveLength(2);
+
+    // Bytes as the board sends them, written out: white b1 and h8, black a3, both colours on d5.
+    const white = [0, 0x01, 0, 0x10, 0, 0, 0, 0x80];
+    const black = [0x04, 0, 0, 0x10, 0, 0, 0, 0];
+    const read = readBitmap([0x23, 0x42, 20, ...white, ...black, 0]);
+    const want = new Array<number>(64).fill(0);
+    want[sq("b1")] = 1;
+    want[sq("h8")] = 1;
+    want[sq("a3")] = 2;
+    want[sq("d5")] = 3;
+    expect(read).toEqual(want);
+    expect(readBitmap([0x23, 0x42, 20, ...white, ...black, 0x62])).toEqual(want.map((v) => (v ? 3 : 0)));
   });
 
   it("keeps the last report's values and takes an asymmetric position as equal", async () => {
