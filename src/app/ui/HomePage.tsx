@@ -66,9 +66,10 @@ function openTarget(tile: HomeTile): void {
   void pages[tile.target]();
 }
 
-export function TileButton({ children, action }: { children: ReactNode; action: () => void }) {
+/** A tile of the home pages; without an action it is disabled. */
+export function TileButton({ children, action }: { children: ReactNode; action?: () => void }) {
   return (
-    <button type="button" className="tile-button" onClick={action}>
+    <button type="button" className="tile-button" onClick={action} disabled={action === undefined}>
       {children}
     </button>
   );

@@ -1,10 +1,25 @@
 import { translate } from "../../app/translations";
 import { EmptyPage } from "../../app/ui/EmptyPage";
+import { TileButton } from "../../app/ui/HomePage";
+import { ListAppBar } from "../../library/ui/playerParts";
+import { pushLichessApiPage } from "./LichessApiPage";
+import "./online.css";
 import { WebPlayPage } from "./WebPlayPage";
 
-/** The online service's entry page, opened from its home tile. */
+/** The online service's entry page, opened from its home tile: the way into play through its board API. */
 export function OnlineEntryPage({ host }: { host: string }) {
-  return <EmptyPage title={host} />;
+  return (
+    <div className="online-page" data-testid="online-entry">
+      <ListAppBar>{host}</ListAppBar>
+      <main className="online-body centred">
+        <TileButton action={() => void pushLichessApiPage()}>
+          <span className="online-tile" data-testid="board-api-tile">
+            {translate("boardApiPlay")}
+          </span>
+        </TileButton>
+      </main>
+    </div>
+  );
 }
 
 // The sites' page scripts are kept outside the program, so these pages show the sites without one.

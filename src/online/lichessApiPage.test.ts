@@ -1,0 +1,449 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Translations, TranslationsDelegate } from "../app/translations";
+import { captureLog } from "../board/testing";
+import { FakeAuthorizationBrowser } from "../platform/authBrowser";
+import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { FetchHttpClient } from "../platform/http";
+import { TestHttpServer } from "../platform/node/testHttpServer";
+import { ApiClient, ApiClosedError } from "./apiClient";
+import {
+  LichessApiPageState,
+  type OnlineHomeViews,
+  openChallengeOf,
+  type WaitingChallenge,
+  WaitingKind,
+} from "./lichessApiPage";
+import {
+  ChallengeAiDialogState,
+  ChallengeUserDialogState,
+  type FormMap,
+  SeekDialogState,
+} from "./newOnlineGameForms";
+import { lichessOAuthSettings } from "./oauth";
+import { OnlineSignIn } from "./onlineSignIn";
+import { OnlineStreamHub } from "./onlineStreamHub";
+import type { ChallengeEvent, GameEvent } from "./records";
+import {
+  accountJson,
+  type ClientKit,
+  clientFor,
+  eventually,
+  StreamReply,
+  storedCredentials,
+} from "./testing";
+
+const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
+const english = JSON.parse(englishTexts) as Record<string, string>;
+
+let server: TestHttpServer;
+let kit: ClientKit;
+let hub: OnlineStreamHub;
+let signIn: OnlineSignIn;
+let page: LichessApiPageState;
+let log: ReturnType<typeof captureLog>;
+let events: StreamReply;
+let fake: FakePlatform;
+
+/** What the page showed and opened, in order. */
+let shown: {
+  waiting: WaitingChallenge[];
+  incoming: ChallengeEvent[];
+  games: GameEvent[];
+  pops: number;
+  toasts: string[];
+};
+/** The user's answer to the next incoming challenge. */
+let incomingAnswer: boolean | undefined;
+
+const views: OnlineHomeViews = {
+  showWaitingDialog: (_page, challenge) => shown.waiting.push(challenge),
+  showIncomingChallenge: async (event) => {
+    shown.incoming.push(event);
+    return incomingAnswer;
+  },
+  openGamePage: (event) => shown.games.push(event),
+  popToHome: () => shown.pops++,
+  toast: (text) => shown.toasts.push(text),
+};
+
+beforeEach(async () => {
+  log = captureLog();
+  fake = installFakePlatform();
+  fake.assets.files.set("assets/i18n/en_US.json", englishTexts);
+  Translations.setCurrent(await new TranslationsDelegate().load({ language: "en", country: "US" }));
+  server = await TestHttpServer.start();
+  kit = clientFor(server);
+  hub = new OnlineStreamHub(kit.client, { clock: kit.clock, account: () => kit.holder.account });
+  signIn = new OnlineSignIn({
+    client: kit.client,
+    hub,
+    tokens: kit.tokens,
+    holder: kit.holder,
+    browser: new FakeAuthorizationBrowser("vumochess://oauth-callback"),
+    http: new FetchHttpClient(),
+    clock: fake.clock,
+    settings: lichessOAuthSettings(server.url(""), "vumochess://oauth-callback"),
+    toast: () => {},
+  });
+  shown = { waiting: [], incoming: [], games: [], pops: 0, toasts: [] };
+  incomingAnswer = undefined;
+  events = new StreamReply();
+  server.route("/api/account", {
+    body: JSON.stringify(accountJson),
+    headers: { "Content-Type": "application/json" },
+  });
+  server.route("/api/stream/event", events.reply);
+  page = new LichessApiPageState({ client: kit.client, hub, signIn, holder: kit.holder, views });
+});
+
+afterEach(async () => {
+  page.end();
+  Translations.setCurrent(null);
+  ApiClient.setInstance(null);
+  await server.close();
+});
+
+function signedIn(): void {
+  kit.holder.account = { id: "alice", username: "Alice" };
+}
+
+/** One chunk of the account stream, each record on its line. */
+function accountChunk(...records: object[]): void {
+  hub.handleEventStreamChunk(`${records.map((r) => JSON.stringify(r)).join("\n")}\n`);
+}
+
+const gameStart = (gameId: string): object => ({
+  type: "gameStart",
+  game: { gameId, color: "white", speed: "blitz", opponent: { id: "bob", username: "Bob" } },
+});
+const gameFinish = (gameId: string): object => ({ type: "gameFinish", game: { gameId } });
+const challenge = (type: string, fields: object): object => ({ type, challenge: { id: "ch1", ...fields } });
+
+function formOf(state: { formMap(): FormMap }, change?: (form: never) => void): FormMap {
+  change?.(state as never);
+  return state.formMap();
+}
+
+describe("the page's start and end", () => {
+  it("with a stored token that does not expire, loads the account and opens the account events", async () => {
+    await kit.tokens.storeOAuthToken(storedCredentials("lio_kept"));
+    const busy: boolean[] = [];
+    page.addListener(() => busy.push(page.busy));
+    page.start();
+    await eventually(() => kit.holder.account !== null);
+    expect(busy).toContain(true);
+    expect(page.busy).toBe(false);
+    await events.open();
+    events.write(`${JSON.stringify(gameStart("g1"))}\n`);
+    await eventually(() => page.playingGames.length === 1);
+    expect(page.playingGames[0].opponent?.username).toBe("Bob");
+  });
+
+  it("deletes a stored token that has expired and stays signed out", async () => {
+    await kit.tokens.storeOAuthToken(storedCredentials("lio_old", fake.clock.now() - 1));
+    page.start();
+    await eventually(() => kit.store.values.size === 0 && !page.busy);
+    expect(kit.holder.account).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it("closes its client and its streams at the end; the next page takes a new client", async () => {
+    ApiClient.setInstance(kit.client);
+    const first = new LichessApiPageState({ hub, signIn, holder: kit.holder, views });
+    expect(first.apiClient).toBe(kit.client);
+    signedIn();
+    first.start();
+    const logged: string[] = [];
+    ApiClient.log.sink = (line) => logged.push(line);
+    first.end();
+    ApiClient.log.sink = null;
+    expect(logged).toEqual(["[ApiClient] INFO: Closing ApiClient."]);
+    await expect(kit.client.post(kit.client.url("/api/board/seek"))).rejects.toBeInstanceOf(ApiClosedError);
+    expect(hub.hasEventStream).toBe(false);
+    // The account listener is gone: a started game reaches no list.
+    accountChunk(gameStart("g1"));
+    expect(first.playingGames).toEqual([]);
+    ApiClient.setInstance(clientFor(server).client);
+    const second = new LichessApiPageState({ signIn, holder: kit.holder, views });
+    expect(second.apiClient).not.toBe(kit.client);
+    expect(second.streamHub).not.toBe(hub);
+    second.end();
+  });
+});
+
+describe("the running games", () => {
+  it("lists a game once, also when one list names it twice, and removes only listed games", () => {
+    let rebuilds = 0;
+    page.addListener(() => rebuilds++);
+    page.addPlayingGames([{ gameId: "a" }, { gameId: "b" }, { gameId: "a" }]);
+    page.addPlayingGames([{ gameId: "b" }, { gameId: "c" }]);
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(["a", "b", "c"]);
+    rebuilds = 0;
+    page.removePlayingGame({ gameId: "zz" });
+    expect(rebuilds).toBe(0);
+    page.removePlayingGame({ gameId: "b" });
+    expect(rebuilds).toBe(1);
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(["a", "c"]);
+  });
+
+  it.each([
+    ["one game start while idle is only listed", [gameStart("g1")], [], ["g1"], []],
+    ["two game starts in one list are both listed", [gameStart("g1"), gameStart("g2")], [], ["g1", "g2"], []],
+    ["a finish of a listed game unlists it", [gameFinish("old")], ["old"], [], []],
+    // Finishes are applied first, then the list's starts are added.
+    [
+      "a start and a finish of one game in one list leave it listed",
+      [gameStart("g1"), gameFinish("g1")],
+      [],
+      ["g1"],
+      [],
+    ],
+  ])("%s", (_, chunk, before, after, opened) => {
+    signedIn();
+    page.start();
+    page.addPlayingGames(before.map((gameId) => ({ gameId })));
+    accountChunk(...chunk);
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(after);
+    expect(shown.games.map((g) => g.gameId)).toEqual(opened);
+  });
+
+  it("hears nothing while nobody is signed in", () => {
+    page.start();
+    accountChunk(gameStart("g1"), challenge("challenge", { destUser: { id: "alice" } }));
+    expect(page.playingGames).toEqual([]);
+    expect(shown.incoming).toEqual([]);
+  });
+});
+
+describe("seeks and challenges", () => {
+  beforeEach(() => {
+    signedIn();
+    page.start();
+  });
+
+  it("a seek sends its form as one JSON text, waits without a cancel, and opens the game when it starts", async () => {
+    server.route("/api/board/seek", { body: "" });
+    await page.createSeekGame(formOf(new SeekDialogState()));
+    const sent = server.requests.find((r) => r.path === "/api/board/seek");
+    expect(sent?.method).toBe("POST");
+    expect(sent?.body).toBe(
+      '{"rated":"false","time":"15.0","incretment":"0","variant":"standard","color":"random","ratingRange":"800-2900"}',
+    );
+    expect(sent?.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(shown.waiting.map((w) => [w.kind, w.challengeId])).toEqual([[WaitingKind.seek, null]]);
+    expect(page.waiting).toBe(true);
+    accountChunk(gameStart("g9"));
+    expect(shown.toasts).toEqual([english.gameStarted]);
+    expect(shown.pops).toBe(1);
+    expect(shown.games.map((g) => g.gameId)).toEqual(["g9"]);
+    expect(page.playingGames).toEqual([]);
+    expect([page.waiting, page.waitingChallenge]).toEqual([false, null]);
+  });
+
+  it.each([
+    ["createSeekGame", "/api/board/seek", () => page.createSeekGame(formOf(new SeekDialogState()))],
+    ["challengeAI", "/api/challenge/ai", () => page.challengeAI(formOf(new ChallengeAiDialogState()))],
+    [
+      "challengeUser",
+      "/api/challenge/bob",
+      () =>
+        page.challengeUser(
+          formOf(new ChallengeUserDialogState(), (f: ChallengeUserDialogState) => {
+            f.set("specificUser", true);
+            f.set("userName", "bob");
+          }),
+        ),
+    ],
+    [
+      "challengeUser",
+      "/api/challenge/open",
+      () => page.challengeUser(formOf(new ChallengeUserDialogState())),
+    ],
+  ])("%s to %s: a refusal logs its status, toasts and closes the waiting dialog", async (name, path, run) => {
+    server.route(path, { status: 500, body: "oops" });
+    await run();
+    expect(log.lines()).toContain(`${name} fail! 500`);
+    expect(shown.toasts).toEqual(["Network error!"]);
+    expect(shown.pops).toBe(1);
+    expect([page.waiting, page.waitingChallenge]).toEqual([false, null]);
+  });
+
+  it("a challenge to the computer goes as form fields", async () => {
+    server.route("/api/challenge/ai", { body: '{"id":"g1"}' });
+    await page.challengeAI(formOf(new ChallengeAiDialogState()));
+    const sent = server.requests.find((r) => r.path === "/api/challenge/ai");
+    expect(sent?.body).toBe("level=2&clock.limit=1800&clock.increment=0&variant=standard&color=random");
+    expect(log.lines()).toContain('challengeAI(): {"id":"g1"}');
+    expect(shown.waiting[0].kind).toBe(WaitingKind.ai);
+  });
+
+  it("a named user's challenge shows cancel only once the service names it as mine", async () => {
+    server.route("/api/challenge/bob%20smith", { body: '{"challenge":{"id":"ch1"}}' });
+    const form = formOf(new ChallengeUserDialogState(), (f: ChallengeUserDialogState) => {
+      f.set("specificUser", true);
+      f.set("userName", "bob smith");
+    });
+    await page.challengeUser(form);
+    const sent = server.requests.find((r) => r.path === "/api/challenge/bob%20smith");
+    expect(sent?.body).toBe(
+      "rated=false&clock.limit=1800&clock.increment=0&variant=standard&keepAliveStream=true",
+    );
+    const waiting = shown.waiting[0];
+    expect([waiting.kind, waiting.challengeId]).toEqual([WaitingKind.user, null]);
+    accountChunk(challenge("challenge", { status: "created", challenger: { id: "carol" } }));
+    expect(waiting.challengeId).toBeNull();
+    accountChunk(challenge("challenge", { status: "created", challenger: { id: "alice" } }));
+    expect(waiting.challengeId).toBe("ch1");
+  });
+
+  it("a user the service does not know: the not-found toast, and the wait ends", async () => {
+    server.route("/api/challenge/nobody", { status: 404, body: "{}" });
+    await page.challengeUser({ ...formOf(new ChallengeUserDialogState()), user: "nobody" });
+    expect(shown.toasts).toEqual([english.playerNotFound]);
+    expect(log.lines()).toContain("challengeUser(): Not Found!");
+    expect(log.lines().some((line) => line.startsWith("challengeUser fail!"))).toBe(false);
+    expect(shown.pops).toBe(1);
+    expect(page.waiting).toBe(false);
+  });
+
+  it.each([
+    ["random", "/api/challenge/op1/accept", 'challengeUser(): join random{"ok":true}'],
+    ["white", "/api/challenge/op1/accept?color=white", 'challengeUser(): join white{"ok":true}'],
+  ])(
+    "an open challenge with colour %s shows its link and is taken with %s",
+    async (colour, path, logLine) => {
+      const answer = '{"challenge":{"id":"op1","url":"https://lichess.test/op1"}}';
+      server.route("/api/challenge/open", { body: answer });
+      server.route(path, { body: '{"ok":true}' });
+      const form = formOf(new ChallengeUserDialogState(), (f: ChallengeUserDialogState) =>
+        f.set("colour", colour),
+      );
+      await page.challengeUser(form);
+      expect(server.requests.find((r) => r.path === "/api/challenge/open")?.body).toBe(
+        `rated=false&clock.limit=1800&clock.increment=0&variant=standard&color=${colour}&keepAliveStream=true`,
+      );
+      const waiting = shown.waiting[0];
+      expect([waiting.kind, waiting.challengeId, waiting.challengeUrl]).toEqual([
+        WaitingKind.open,
+        "op1",
+        "https://lichess.test/op1",
+      ]);
+      expect(server.count(path)).toBe(1);
+      expect(log.lines()).toContain(logLine);
+      expect(log.lines().at(-1)).toBe(`challengeUser(): ${answer}`);
+      expect(shown.pops).toBe(0);
+    },
+  );
+
+  it("cancel closes the dialog at once and asks the service; its cancel event ends the wait", async () => {
+    server.route("/api/challenge/bob", { body: "{}" });
+    server.route("/api/challenge/ch1/cancel", { body: '{"ok":true}' });
+    await page.challengeUser({ ...formOf(new ChallengeUserDialogState()), user: "bob" });
+    accountChunk(challenge("challenge", { status: "created", challenger: { id: "alice" } }));
+    let closed = 0;
+    const cancelled = page.cancelChallenge(() => closed++, shown.waiting[0]);
+    expect([page.waiting, closed]).toEqual([false, 1]);
+    await cancelled;
+    expect(log.lines()).toContain('cancel challenge:{"ok":true}');
+    expect(page.waitingChallenge).not.toBeNull();
+    accountChunk(challenge("challengeCanceled", { challenger: { id: "alice" }, destUser: { id: "bob" } }));
+    expect(shown.toasts).toEqual([english.challengeCanceled]);
+    expect(page.waitingChallenge).toBeNull();
+    expect(shown.pops).toBe(1);
+  });
+
+  it.each([
+    [
+      "a cancel between two other users",
+      "challengeCanceled",
+      { challenger: { id: "x" }, destUser: { id: "y" } },
+      null,
+    ],
+    [
+      "a cancel of a challenge to me",
+      "challengeCanceled",
+      { challenger: { id: "x" }, destUser: { id: "alice" } },
+      "challengeCanceled",
+    ],
+    ["a cancel without a destination", "challengeCanceled", { challenger: { id: "x" } }, "challengeCanceled"],
+    [
+      "a decline of my challenge",
+      "challengeDeclined",
+      { challenger: { id: "alice" }, destUser: { id: "bob" } },
+      "challengeRejected",
+    ],
+    [
+      "a decline of another's challenge",
+      "challengeDeclined",
+      { challenger: { id: "x" }, destUser: { id: "alice" } },
+      null,
+    ],
+  ])("%s", (_, type, fields, toastKey) => {
+    accountChunk(challenge(type, fields));
+    expect(shown.toasts).toEqual(toastKey ? [english[toastKey]] : []);
+    expect(shown.pops).toBe(toastKey ? 1 : 0);
+  });
+
+  it("an incoming challenge accepted: the service hears it and its game opens the game page", async () => {
+    server.route("/api/challenge/ch1/accept", { body: "{}" });
+    incomingAnswer = true;
+    accountChunk(
+      challenge("challenge", {
+        status: "created",
+        destUser: { id: "alice" },
+        challenger: { id: "bob", name: "Bob" },
+      }),
+    );
+    await eventually(() => server.count("/api/challenge/ch1/accept") === 1);
+    expect(page.acceptedChallengeId).toBe("ch1");
+    expect(shown.incoming[0].challenger?.name).toBe("Bob");
+    accountChunk(gameStart("g5"));
+    expect(shown.games.map((g) => g.gameId)).toEqual(["g5"]);
+    expect(page.acceptedChallengeId).toBe("");
+    expect(page.playingGames).toEqual([]);
+  });
+
+  it.each([
+    [false, "/api/challenge/ch1/decline", 1],
+    [undefined, "/api/challenge/ch1/decline", 0],
+  ])("an incoming challenge answered %s sends %s that many times", async (answer, path, count) => {
+    incomingAnswer = answer;
+    accountChunk(challenge("challenge", { destUser: { id: "alice" } }));
+    if (count > 0) await eventually(() => server.count(path) >= count);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.count(path)).toBe(count);
+    expect(server.count("/api/challenge/ch1/accept")).toBe(0);
+    expect(page.acceptedChallengeId).toBe("");
+  });
+
+  it("two games starting while waiting are listed and open no page", async () => {
+    server.route("/api/board/seek", { hang: true });
+    void page.createSeekGame(formOf(new SeekDialogState()));
+    accountChunk(gameStart("g1"), gameStart("g2"));
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(["g1", "g2"]);
+    expect(shown.games).toEqual([]);
+  });
+
+  it("does nothing while nobody is signed in", async () => {
+    kit.holder.account = null;
+    await page.createSeekGame(formOf(new SeekDialogState()));
+    await page.challengeAI(formOf(new ChallengeAiDialogState()));
+    await page.challengeUser(formOf(new ChallengeUserDialogState()));
+    expect(server.requests.filter((r) => r.path !== "/api/account")).toEqual([]);
+    expect(shown.waiting).toEqual([]);
+  });
+});
+
+describe("the open challenge's answer", () => {
+  it.each([
+    ['{"challenge":{"id":"a","url":"u"}}', { id: "a", url: "u" }],
+    ['{"id":"a","url":"u"}', { id: "a", url: "u" }],
+    ['{"challenge":{"id":"a"}}', null],
+    ["not json", null],
+    ["[]", null],
+  ])("%s reads as %j", (text, expected) => {
+    expect(openChallengeOf(text)).toEqual(expected);
+  });
+});

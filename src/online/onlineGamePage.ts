@@ -1,0 +1,533 @@
+// One online game on the screen and on the smart board: moves from the game stream are shown, the user's
+// own moves go to the service; the clocks, the offers and the service's notices about them.
+import { appFolderPath, ensureAppFolders, savedFolderName } from "../app/folders";
+import { appLog } from "../app/log";
+import { Observable } from "../app/observable";
+import { translate } from "../app/translations";
+import type { BoardPlayMoveOptions, BoardSquare } from "../board/boardListener";
+import { pushGameUi } from "../board/boardListener";
+import { BoardController, type PromotionLetter } from "../chess/boardController";
+import type { GamePageServices } from "../chess/gamePageServices";
+import { GamePageState } from "../chess/gamePageState";
+import { ChessGame, Color, type Move, type MoveMap } from "../chess/index";
+import { type MoveListEntry, moveListEntry, sameMove } from "../chess/moveList";
+import { pageToast } from "../chess/pageToast";
+import { squareNameOfIndex } from "../chess/squareNames";
+import { keepFileNameParts } from "../library/fileExplorer";
+import { fileNameOfTime } from "../library/saveGame";
+import type { Clock, TimerHandle } from "../platform/clock";
+import type { FileSystem } from "../platform/files";
+import { platform } from "../platform/registry";
+import type { KeepAwake } from "../platform/system";
+import type { OnlineGame } from "./onlineGame";
+import type { OnlineStreamHub } from "./onlineStreamHub";
+import type {
+  ApiEvent,
+  ChatLineEvent,
+  GameEvent,
+  GameFullEvent,
+  GameStateEvent,
+  GameStreamEvent,
+  OnlinePlayer,
+  Side,
+} from "./records";
+
+export interface OnlineGameTimings {
+  /** Period of the clock tick. */
+  clockTickMs: number;
+  /** After the user's draw offer or takeback request, before it is withdrawn. */
+  offerWithdrawalMs: number;
+}
+
+export const onlineGameTimings: Readonly<OnlineGameTimings> = Object.freeze({
+  clockTickMs: 500,
+  offerWithdrawalMs: 10_000,
+});
+
+/** What the page asks and tells the user; the screen binds them to its dialogs, tests to scripts. */
+export interface OnlineGameDialogs {
+  /** True for "ok", false for "cancel", none when the dialog closed otherwise. */
+  confirm(text: string): Promise<boolean | undefined>;
+  toast(text: string): void;
+}
+
+const quietDialogs: OnlineGameDialogs = { confirm: async () => undefined, toast: pageToast };
+
+export interface OnlineGamePageOptions {
+  clock?: Clock;
+  services?: GamePageServices;
+  dialogs?: OnlineGameDialogs;
+  keepAwake?: KeepAwake;
+  timings?: Partial<OnlineGameTimings>;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** A clock's milliseconds as "mm:ss", "hh:mm:ss" from an hour, "<d>天 hh:mm:ss" from a day; below zero as zero. */
+export function formatClock(ms: number): string {
+  const s = Math.trunc(Math.max(0, ms) / 1000);
+  const days = Math.trunc(s / 86400);
+  const hours = Math.trunc((s % 86400) / 3600);
+  const minutes = Math.trunc((s % 3600) / 60);
+  const seconds = s % 60;
+  if (days >= 1) return `${days}天 ${two(hours)}:${two(minutes)}:${two(seconds)}`;
+  if (hours >= 1) return `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+  return `${two(minutes)}:${two(seconds)}`;
+}
+
+/** A player's line: name, rating in brackets when known, then the clock when known. */
+export function playerLineText(player: OnlinePlayer | null, clockMs: number | null): string {
+  let text = player?.name ?? "";
+  if (player && player.rating !== null) text += `(${player.rating})`;
+  if (clockMs !== null) text += `        ${formatClock(clockMs)}`;
+  return text;
+}
+
+/** The moves of a state's move text; an empty or blank text has none. */
+function movesOf(text: string | undefined): string[] {
+  return (text ?? "").split(" ").filter((move) => move.trim() !== "");
+}
+
+function uciParts(move: string): { from: string; to: string; promotion: PromotionLetter | null } {
+  const text = move.trim();
+  return {
+    from: text.slice(0, 2),
+    to: text.slice(2, 4),
+    promotion: text.length > 4 ? (text[4].toLowerCase() as PromotionLetter) : null,
+  };
+}
+
+function colorOf(side: Side): Color {
+  return side === "white" ? Color.white : Color.black;
+}
+
+/**
+ * The online game page's state: the page's game and board controller, the move list, the clocks and the
+ * pending offers. It is the board listener while it is shown.
+ */
+export class OnlineGamePageState extends GamePageState {
+  readonly controller: BoardController;
+  /** The hub's game for this page, made when the page starts. */
+  onlineGame: OnlineGame | null = null;
+  moveList: MoveListEntry[] = [];
+  /** How many moves of the list are on the board. */
+  cursor = 0;
+  lastHandledMove: Move | null = null;
+  latestState: GameStateEvent | null = null;
+  whiteClock: number | null = null;
+  blackClock: number | null = null;
+  /** The user's takeback request is pending. */
+  takebackRequested = false;
+  /** The user's draw offer is pending. */
+  drawOffered = false;
+  readonly accountListener = (events: ApiEvent[]) => this.onAccountEventsInGame(events);
+  readonly gameListener = (events: GameStreamEvent[]) => this.onGameEvents(events);
+
+  private readonly clock: Clock;
+  private readonly dialogs: OnlineGameDialogs;
+  private readonly keepAwake: KeepAwake;
+  private readonly timings: OnlineGameTimings;
+  private clockTimer: TimerHandle | null = null;
+  private ended = false;
+
+  constructor(
+    readonly event: GameEvent,
+    readonly hub: OnlineStreamHub,
+    options: OnlineGamePageOptions = {},
+  ) {
+    super(new ChessGame(), options.services);
+    this.clock = options.clock ?? platform().clock;
+    this.dialogs = options.dialogs ?? quietDialogs;
+    this.keepAwake = options.keepAwake ?? platform().keepAwake;
+    this.timings = { ...onlineGameTimings, ...options.timings };
+    pushGameUi(this);
+    this.controller = new BoardController({
+      game: this.game,
+      onMove: (move) => this.onLocalMove(move),
+      onUndo: (count) => this.onLocalUndo(count),
+    });
+  }
+
+  // Class names do not survive the build's minifier; the log names the page as written.
+  override toString(): string {
+    return "OnlineGamePageState";
+  }
+
+  // ---- Start and end -----------------------------------------------------------------------------
+
+  /** Opens the game's stream and shows what is known of the game; the folders are made meanwhile. */
+  override async start(): Promise<void> {
+    const folders = super.start();
+    this.hub.addAccountListener(this.accountListener);
+    this.hub.addGameListener(this.gameListener);
+    const game = this.hub.openGameStream(this.event.gameId ?? "");
+    this.onlineGame = game;
+    game.start(this.event);
+    this.latestState = game.gameState ?? game.gameFull?.state ?? null;
+    if (this.latestState === null) {
+      const fen = game.initialFen;
+      if (fen) this.game.loadFen(fen);
+      this.controller.onRefresh();
+    } else {
+      this.rebuildFromMoves();
+    }
+    this.keepAwake.enable().catch(() => {});
+    this.notifyListeners();
+    await folders;
+  }
+
+  override end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    super.end();
+    this.services.stopSpeech();
+    this.clock.clearInterval(this.clockTimer);
+    this.clockTimer = null;
+    this.hub.removeAccountListener(this.accountListener);
+    this.hub.removeGameListener(this.gameListener);
+    // A later game's page must get none of this game's records.
+    if (this.hub.currentGame === this.onlineGame) {
+      this.hub.currentGame = null;
+      this.hub.closeGameStream();
+    }
+    this.keepAwake.disable().catch(() => {});
+  }
+
+  // ---- Whose turn, and the players ---------------------------------------------------------------
+
+  get myColor(): Side | null {
+    return this.onlineGame?.myColor ?? null;
+  }
+
+  get isOver(): boolean {
+    return this.onlineGame?.isOver ?? false;
+  }
+
+  get bothMoved(): boolean {
+    return this.onlineGame?.bothMoved ?? false;
+  }
+
+  get canAbort(): boolean {
+    return this.onlineGame?.canAbort ?? true;
+  }
+
+  isMyTurn(): boolean {
+    const mine = this.myColor;
+    return mine !== null && this.game.turn === colorOf(mine);
+  }
+
+  /** The user's player and clock, and the opponent's. */
+  get ownLine(): string {
+    const info = this.onlineGame?.info ?? null;
+    const white = this.myColor === "white";
+    return playerLineText(
+      (white ? info?.white : info?.black) ?? null,
+      white ? this.whiteClock : this.blackClock,
+    );
+  }
+
+  get opponentLine(): string {
+    const info = this.onlineGame?.info ?? null;
+    const white = this.myColor === "white";
+    return playerLineText(
+      (white ? info?.black : info?.white) ?? null,
+      white ? this.blackClock : this.whiteClock,
+    );
+  }
+
+  /** The title's status: over, the user's turn, or the opponent's. */
+  get statusKey(): "over" | "yourTurn" | "waitOpponentMove" {
+    if (this.isOver) return "over";
+    return this.isMyTurn() ? "yourTurn" : "waitOpponentMove";
+  }
+
+  // ---- The game stream ---------------------------------------------------------------------------
+
+  onGameEvents(events: readonly GameStreamEvent[]): void {
+    for (const event of events) {
+      if (event.type === "gameFull") {
+        const state = (event as GameFullEvent).state;
+        if (state) this.handleGameStateEvent(state);
+      } else if (event.type === "gameState") {
+        this.handleGameStateEvent(event as GameStateEvent);
+      } else if (event.type === "chatLine") {
+        const line = event as ChatLineEvent;
+        if (line.username === "lichess" && line.room === "player") this.onSystemChat(line);
+      }
+    }
+  }
+
+  /**
+   * A state of the game: one move more than shown is played on the board (animated); any other change of
+   * the moves rebuilds the game from its first position. The clocks are set anew in every case.
+   */
+  handleGameStateEvent(state: GameStateEvent): void {
+    appLog(`_handleGameStateEvent() moves: ${state.moves ?? ""}`);
+    const latest = this.latestState;
+    if (latest === null) {
+      this.latestState = state;
+      this.rebuildFromMoves();
+    } else if ((state.moves ?? "") !== (latest.moves ?? "")) {
+      const before = movesOf(latest.moves);
+      const after = movesOf(state.moves);
+      this.latestState = state;
+      if (after.length < before.length || after.length > before.length + 1) {
+        this.rebuildFromMoves();
+      } else if (after.length === before.length + 1) {
+        const move = after[after.length - 1];
+        appLog(`new Move: ${move}`);
+        const { from, to, promotion } = uciParts(move);
+        // The user's own move comes back too: its from-square is empty by then, so nothing is played.
+        void this.controller.move(from, to, { promotion });
+      }
+    }
+    this.blackClock = state.btime ?? null;
+    this.whiteClock = state.wtime ?? null;
+    this.startClock();
+    this.notifyListeners();
+  }
+
+  /** Plays the latest state's moves from the game's first position, without slides. */
+  rebuildFromMoves(): void {
+    const fen = this.onlineGame?.initialFen ?? null;
+    appLog(`init game state initialFen:${fen}`);
+    if (fen === null || !this.game.loadFen(fen)) this.game.reset();
+    this.moveList = [];
+    for (const text of movesOf(this.latestState?.moves)) {
+      const { from, to, promotion } = uciParts(text);
+      if (!this.game.move({ from, to, promotion })) {
+        // The later moves belong to a position the game cannot reach.
+        appLog(`stream move refused: ${text}`);
+        break;
+      }
+      const move = this.game.history.at(-1)?.move;
+      if (move) this.moveList.push(moveListEntry(move, move.san ?? ""));
+    }
+    this.cursor = this.moveList.length;
+    if (this.moveList.length > 0) this.lastHandledMove = this.game.history.at(-1)?.move ?? null;
+    this.controller.onRefresh();
+    this.updateResultHeader();
+  }
+
+  updateResultHeader(): void {
+    const game = this.onlineGame;
+    const state = game?.latestState ?? null;
+    if (game?.isOver && state && (state.winner !== undefined || state.status === "draw")) {
+      this.game.headers.set("Result", game.resultText);
+      this.notifyListeners();
+    } else {
+      this.game.headers.delete("Result");
+    }
+  }
+
+  // ---- Moves on the page's board -----------------------------------------------------------------
+
+  /** Every move played on the page's board, from the stream or by the user. */
+  onLocalMove(map: MoveMap): void {
+    const move = this.game.history.at(-1)?.move ?? null;
+    if (!move || move === this.lastHandledMove) return;
+    this.lastHandledMove = move;
+    if (this.cursor < this.moveList.length && !sameMove(map, this.moveList[this.cursor])) {
+      this.moveList.length = this.cursor;
+    }
+    if (this.cursor === this.moveList.length) this.moveList.push(moveListEntry(move, move.san ?? ""));
+    this.cursor++;
+    this.announceMove(move);
+    this.notifyListeners();
+    const mine = this.myColor;
+    if (mine !== null && move.color === colorOf(mine)) void this.onlineGame?.makeMove(move.uci);
+    this.updateResultHeader();
+  }
+
+  onLocalUndo(count: number): void {
+    this.cursor = Math.max(0, this.cursor - count);
+    this.controller.onRefresh();
+    this.game.headers.delete("Result");
+    this.notifyListeners();
+  }
+
+  override onBoardPlayMove(from: BoardSquare, options: BoardPlayMoveOptions = {}): void {
+    if (!this.isMyTurn()) return;
+    this.controller.click(squareNameOfIndex(from.x * 8 + from.y));
+    if (options.to) this.controller.click(squareNameOfIndex(options.to.x * 8 + options.to.y));
+  }
+
+  // ---- The clocks --------------------------------------------------------------------------------
+
+  /** Ticks the side to move's clock while the game runs; a page that opens after both moved only shows the states' clocks. */
+  startClock(): void {
+    const game = this.onlineGame;
+    if (!game?.isStarted || this.clockTimer !== null || game.bothMoved) return;
+    this.clockTimer = this.clock.setInterval(() => this.tick(), this.timings.clockTickMs);
+  }
+
+  private tick(): void {
+    if (!this.onlineGame?.isStarted) {
+      this.clock.clearInterval(this.clockTimer);
+      this.clockTimer = null;
+      return;
+    }
+    const step = this.timings.clockTickMs;
+    if (this.game.turn === Color.black) {
+      if (this.blackClock !== null) this.blackClock -= step;
+    } else if (this.whiteClock !== null) {
+      this.whiteClock -= step;
+    }
+    this.notifyListeners();
+  }
+
+  get clockRunning(): boolean {
+    return this.clockTimer !== null;
+  }
+
+  // ---- Account events ----------------------------------------------------------------------------
+
+  onAccountEventsInGame(events: readonly ApiEvent[]): void {
+    for (const event of events) {
+      if (event.type !== "gameFinish") continue;
+      appLog("lichessPlayGame receive game finish event");
+      this.updateResultHeader();
+      this.dialogs.toast(translate("game") + ((event as GameEvent).gameId ?? "null") + translate("over"));
+      this.services.playSound("dong.mp3");
+    }
+  }
+
+  // ---- Commands, offers and the service's notices ------------------------------------------------
+
+  resign(): void {
+    void this.onlineGame?.resign();
+  }
+
+  abort(): void {
+    void this.onlineGame?.abort();
+  }
+
+  /** Offers a draw once; an offer still pending after the withdrawal time is taken back. */
+  requestDraw(): void {
+    this.dialogs.toast(translate("sendingDrawReq"));
+    if (this.drawOffered) return;
+    this.drawOffered = true;
+    void this.onlineGame?.offerDraw(true);
+    this.clock.setTimeout(() => {
+      if (this.drawOffered) void this.onlineGame?.offerDraw(false);
+      this.drawOffered = false;
+    }, this.timings.offerWithdrawalMs);
+  }
+
+  requestTakeback(): void {
+    this.dialogs.toast(translate("sendingUndoReq"));
+    if (this.takebackRequested) return;
+    this.takebackRequested = true;
+    void this.onlineGame?.offerTakeback(true);
+    this.clock.setTimeout(() => {
+      if (this.takebackRequested) void this.onlineGame?.offerTakeback(false);
+      this.takebackRequested = false;
+    }, this.timings.offerWithdrawalMs);
+  }
+
+  /** The service's notices about takebacks and draws ("Takeback sent", "Black offers draw", ...). */
+  onSystemChat(line: ChatLineEvent): void {
+    const words = (line.text ?? "").trim().split(" ");
+    if (words.length < 2) return;
+    const [first, second] = words;
+    if (first === "Takeback") {
+      if (second === "sent") {
+        appLog("Takeback has been sent");
+        // The user's own request comes back as a notice too.
+        if (!this.takebackRequested)
+          void this.answer("confirmUndo", (yes) => this.onlineGame?.offerTakeback(yes));
+      } else if (second.startsWith("accept")) {
+        this.takebackRequested = false;
+        this.dialogs.toast(translate("opponentAgreeUndo"));
+      } else if (second.startsWith("decline")) {
+        this.dialogs.toast(translate("opponentRejectUndo"));
+        this.takebackRequested = false;
+      }
+      return;
+    }
+    if (words.length < 3 || words[2] !== "draw") return;
+    const mine = this.myColor;
+    const fromOpponent = (mine === "white" && first === "Black") || (mine === "black" && first === "White");
+    if (!fromOpponent) return;
+    if (second === "offers") {
+      void this.answer("confirmDraw", (yes) => this.onlineGame?.offerDraw(yes));
+    } else if (second === "declines") {
+      this.dialogs.toast(translate("opponentRejectDraw"));
+      this.drawOffered = false;
+    } else if (second === "accepts") {
+      this.dialogs.toast(translate("opponentAgreeDraw"));
+      this.drawOffered = false;
+    }
+  }
+
+  private async answer(key: string, send: (yes: boolean) => unknown): Promise<void> {
+    const yes = await this.dialogs.confirm(translate(key));
+    if (yes === true || yes === false) send(yes);
+  }
+
+  // ---- Menu --------------------------------------------------------------------------------------
+
+  async copyFen(): Promise<void> {
+    await platform().clipboard.write(this.game.generateFen());
+    this.dialogs.toast(translate("fenCopied"));
+  }
+}
+
+export interface OnlineGameSaveOptions {
+  clock?: Clock;
+  files?: FileSystem;
+  ensureFolders?: () => Promise<void>;
+  toast?: (text: string) => void;
+}
+
+/** The save form of an online game: a file name from the time, and the service's PGN of the game. */
+export class OnlineGameSaveState extends Observable {
+  fileName: string;
+  readonly folderPath: string;
+  private readonly files: FileSystem;
+  private readonly toast: (text: string) => void;
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly game: OnlineGame | null,
+    options: OnlineGameSaveOptions = {},
+  ) {
+    super();
+    const clock = options.clock ?? platform().clock;
+    this.files = options.files ?? platform().files;
+    this.toast = options.toast ?? pageToast;
+    this.ready = (options.ensureFolders ?? ensureAppFolders)().catch(() => {});
+    this.fileName = fileNameOfTime(clock.now());
+    this.folderPath = appFolderPath() + this.files.separator + savedFolderName;
+  }
+
+  setFileName(typed: string): void {
+    this.fileName = keepFileNameParts(typed);
+    this.notifyListeners();
+  }
+
+  get path(): string {
+    return this.folderPath + this.files.separator + this.fileName + translate("fileExt");
+  }
+
+  /** Fetches the PGN and writes it; false (and the failure toast) when there is none or it cannot be written. */
+  async save(): Promise<boolean> {
+    const pgn = (await this.game?.getPgn()) ?? "";
+    if (pgn === "") {
+      this.toast(translate("save_fail"));
+      return false;
+    }
+    await this.ready;
+    try {
+      await this.files.writeText(this.path, pgn);
+    } catch (error) {
+      appLog(`save failed: ${error}`);
+      this.toast(translate("save_fail"));
+      return false;
+    }
+    this.toast(translate("save_successful"));
+    return true;
+  }
+}
