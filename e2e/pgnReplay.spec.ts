@@ -72,24 +72,53 @@ test("autoplay steps through the game and stops at the end by itself", async ({ 
   await expect(current(page)).toHaveText("Nf3 ");
 });
 
-test("game information shows '?' for missing tags and no ECO line without ECO", async ({ page }) => {
-  await openReplay(page, game);
-  await page.getByTestId("game-menu-button").click();
-  await page.getByTestId("menu-gameInfo").click();
-  const info = page.getByTestId("game-info");
-  await expect(info.locator(".game-info-line")).toHaveText([
-    "Event:  Casual Game",
-    "Site:  London ENG",
-    "Date:  1851.06.21",
-    "Round:  ?",
-    "White:  Anderssen, Adolf (2600)",
-    "Black:  Kieseritzky, Lionel",
-    "Result:  1-0",
-  ]);
-  await expect(info.locator('[data-line="gameInfoECO"]')).toHaveCount(0);
-  await page.getByTestId("app-dialog").getByRole("button", { name: "OK" }).click();
-  await expect(info).toHaveCount(0);
-});
+const gameInfoCases: Array<[string, string, string[]]> = [
+  [
+    "'?' for missing tags and no ECO line without ECO",
+    game,
+    [
+      "Event:  Casual Game",
+      "Site:  London ENG",
+      "Date:  1851.06.21",
+      "Round:  ?",
+      "White:  Anderssen, Adolf (2600)",
+      "Black:  Kieseritzky, Lionel",
+      "Result:  1-0",
+    ],
+  ],
+  [
+    "the opening code after a single blank",
+    '[Event "Club night"]\n[ECO "B20"]\n\n1. e4 c5 *',
+    [
+      "Event:  Club night",
+      "Site:  ?",
+      "Date:  ?",
+      "Round:  ?",
+      "White:  ?",
+      "Black:  ?",
+      "ECO: B20",
+      "Result:  *",
+    ],
+  ],
+];
+
+for (const [title, pgn, lines] of gameInfoCases) {
+  test(`game information shows ${title}`, async ({ page }) => {
+    await openReplay(page, pgn);
+    await page.getByTestId("game-menu-button").click();
+    await page.getByTestId("menu-gameInfo").click();
+    const info = page.getByTestId("game-info");
+    await expect(info).toBeVisible();
+    const shown = await info.locator(".game-info-line").evaluateAll((cells) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out, so blanks run together show
+      cells.map((cell) => (cell as HTMLElement).innerText),
+    );
+    expect(shown).toEqual(lines);
+    await expect(info.locator('[data-line="gameInfoECO"]')).toHaveCount(pgn.includes("[ECO ") ? 1 : 0);
+    await page.getByTestId("app-dialog").getByRole("button", { name: "OK" }).click();
+    await expect(info).toHaveCount(0);
+  });
+}
 
 test("a file that cannot be read shows the error dialog and leaves the page open", async ({ page }) => {
   await page.goto("/?harness=game&musicOn=0");
