@@ -60,6 +60,8 @@ describe("the index of a PGN text", () => {
     ["a game going on", "1. e4 *\n", "*"],
     ["a last move and no result", "1. e4 e5 2. Nf3\n\n", undefined],
     ["a result glued to the last move", "1. e4 e5 2. Nf3 Nc6 3.Bb5 a61-0\n", undefined],
+    ["a result after tabs", "1. e4 e5 1-0\t\t\t\t\t\t\n", "1-0"],
+    ["a result glued to a move by tabs", "1. e4 e5 2. Nf3\t\t\t\t\t\t1-0\n", undefined],
   ])("a game without a Result tag ending in %s", (_, moves, result) => {
     const text = `[White "A"]\n[Black "B"]\n\n${moves}`;
     const [entry] = indexPgnText(text);

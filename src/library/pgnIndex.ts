@@ -116,8 +116,6 @@ export function headerBlockEnd(text: string, start: number, length = text.length
 }
 
 const resultTokens = new Set(["1-0", "0-1", "1/2-1/2", "*"]);
-/** The longest result token; a token found further back than this cannot be one. */
-const longestResult = 7;
 
 function isLineSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d;
@@ -128,11 +126,11 @@ function trailingResult(text: string, start: number, end: number): string | unde
   let g = end;
   while (g > start && isLineSpace(text.charCodeAt(g - 1))) g--;
   if (g <= start) return undefined;
-  // The walk back stops after the longest token: a longer run cannot be a result, and an unbounded walk
-  // over text without blanks would cost the length of the text for every game.
+  // The walk stays inside this game, so all the walks together cost one pass over the text. It goes
+  // back to the separator itself: tabs around a token belong to it and are trimmed off, so a short
+  // window could cut "x\t\t\t\t\t\t1-0" down to a result.
   let i = g - 1;
-  const floor = Math.max(start, g - longestResult - 1);
-  while (i > floor && !isLineSpace(text.charCodeAt(i))) i--;
+  while (i > start && !isLineSpace(text.charCodeAt(i))) i--;
   const token = text.slice(i, g).trim();
   return resultTokens.has(token) ? token : undefined;
 }

@@ -17,7 +17,7 @@ it("PGN index: a player's archive of 9999 games", () => {
   );
 });
 
-it("PGN index: a hostile text of games without blanks, where the result check cannot walk far", () => {
+it("PGN index: a hostile text of games without blanks, each result check walking back over its own game only", () => {
   const text = '[A\t"b"]1.e4e5'.repeat(9999) + "x".repeat(5_000_000);
   const start = performance.now();
   const entries = indexPgnText(text);
