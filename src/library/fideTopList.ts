@@ -5,7 +5,7 @@ import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import { ListScrollController } from "../app/scrollThumb";
 import type { AssetBundle } from "../platform/assets";
-import type { HtmlElement, HtmlParser } from "../platform/html";
+import { type HtmlElement, type HtmlParser, htmlParser } from "../platform/html";
 import { charsetOf, decodeBody } from "../platform/http";
 import { platform } from "../platform/registry";
 import type { PlayerMap } from "./libraryServer";
@@ -168,7 +168,7 @@ export function fideTopListServices(): FideTopListServices {
   return {
     fetch: (url) => fetchWithRetry(url),
     assets: platform().assets,
-    html: platform().html,
+    html: htmlParser,
     fetchPlayerImages: (player) => fetchPlayerImages(player),
     site: fideRatingsSite,
     memory: fideListMemory,

@@ -8,8 +8,7 @@ import { Observable } from "../app/observable";
 import { ListScrollController } from "../app/scrollThumb";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { decodeBody } from "../platform/http";
-import { platform } from "../platform/registry";
-import type { ZipReader } from "../platform/zip";
+import { type ZipReader, zipReader } from "../platform/zip";
 import { databaseDir, databaseServerUrl, isPlainNamePart, type PlayerMap } from "./libraryServer";
 import { indexPgnText, type PgnIndexEntry, playerName } from "./pgnIndex";
 import type { Download } from "./playerImages";
@@ -23,7 +22,7 @@ export interface ArchiveServices {
 }
 
 export function archiveServices(): ArchiveServices {
-  return { download: (url, folder, options) => downloadCached(url, folder, options), zip: platform().zip };
+  return { download: (url, folder, options) => downloadCached(url, folder, options), zip: zipReader };
 }
 
 /** The first entry of an archive as text, one character per byte (no UTF-8 decoding); null when unreadable. */

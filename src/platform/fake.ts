@@ -5,7 +5,6 @@ import { FakeClock } from "./clock";
 import { FakeDevice } from "./device";
 import { FakeEngine } from "./engine";
 import { MemoryFileSystem } from "./files";
-import { TextHtmlParser } from "./html";
 import { FakeHttpClient } from "./http";
 import { FakePackageInstaller } from "./installer";
 import { FakeUrlLauncher } from "./launcher";
@@ -34,7 +33,6 @@ import {
 } from "./system";
 import { FakeFileUploader } from "./upload";
 import { FakeWebViews } from "./webView";
-import { FflateZipReader } from "./zip";
 
 /** All fakes, typed as themselves so tests can script and inspect them. */
 export function createFakePlatform() {
@@ -72,9 +70,6 @@ export function createFakePlatform() {
     engine: new FakeEngine(),
     lifecycle: new FakeAppLifecycle(),
     webViewSetup: new FakeWebViewSetup(),
-    // Both run here as they do in the app: pure script, nothing to fake.
-    html: new TextHtmlParser(),
-    zip: new FflateZipReader(),
     secureStore: new MemorySecureStore(),
     authBrowser: new FakeAuthorizationBrowser(),
     webViews: new FakeWebViews(),

@@ -65,3 +65,6 @@ export class TextHtmlParser implements HtmlParser {
     }
   }
 }
+
+/** The parser is plain script, the same in the app and in tests; pages that read HTML load it with themselves. */
+export const htmlParser: HtmlParser = new TextHtmlParser();

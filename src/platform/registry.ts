@@ -5,7 +5,6 @@ import type { Clock } from "./clock";
 import type { Device } from "./device";
 import type { EnginePlugin } from "./engine";
 import type { FileSystem } from "./files";
-import type { HtmlParser } from "./html";
 import type { HttpClient } from "./http";
 import type { PackageInstaller } from "./installer";
 import type { UrlLauncher } from "./launcher";
@@ -33,7 +32,6 @@ import type {
 } from "./system";
 import type { FileUploader } from "./upload";
 import type { WebViews } from "./webView";
-import type { ZipReader } from "./zip";
 
 /** Every platform service the app uses. Pages take it from `platform()`, set once at start. */
 export interface Platform {
@@ -67,8 +65,6 @@ export interface Platform {
   engine: EnginePlugin;
   lifecycle: AppLifecycle;
   webViewSetup: WebViewSetup;
-  html: HtmlParser;
-  zip: ZipReader;
   secureStore: SecureStore;
   authBrowser: AuthorizationBrowser;
   webViews: WebViews;

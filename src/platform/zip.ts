@@ -39,3 +39,6 @@ export class FflateZipReader implements ZipReader {
     }
   }
 }
+
+/** The reader is plain script, the same in the app and in tests; pages that read archives load it with themselves. */
+export const zipReader: ZipReader = new FflateZipReader();

@@ -10,7 +10,6 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
-import { TextHtmlParser } from "../html";
 import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
@@ -25,7 +24,6 @@ import type {
   WebViewSetup,
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
-import { FflateZipReader } from "../zip";
 import { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
 import { CapacitorBleCentral } from "./ble";
 import { WorkerEnginePlugin } from "./engine";
@@ -282,8 +280,6 @@ export function createAppPlatform(): Platform {
       },
     },
     webViewSetup: capacitorWebViewSetup,
-    html: new TextHtmlParser(),
-    zip: new FflateZipReader(),
     secureStore: createAppSecureStore(),
     authBrowser:
       Capacitor.getPlatform() === "web"
