@@ -1,14 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
-import { LocalGameScreen } from "../../chess/ui/LocalGameScreen";
-import {
-  FideTopListScreen,
-  GrandmasterListPage,
-  PlayerSearchPage,
-  pushFileExplorer,
-} from "../../library/ui/pages";
-import { ChesscomWebPage, ChesskidWebPage, OnlineEntryPage, PuzzlePage } from "../../online/ui/pages";
 import { savedFolderPath, storageFolder } from "../folders";
 import {
   databaseTiles,
@@ -18,6 +10,7 @@ import {
   homeGrid,
   showsFootLinks,
 } from "../home";
+import { appLog } from "../log";
 import { appPackageInfo, versionWithBuild } from "../packageInfo";
 import { appNavigator, deviceLocale } from "../root";
 import { scaleWidth, screenAdapter } from "../screenAdapter";
@@ -47,23 +40,28 @@ function fileExplorerProps(viewer: boolean) {
   return { root: storageFolder ?? "", start: savedFolderPath(), extensions: ["pgn", "PGN"], viewer };
 }
 
+// The pages behind the tiles load when first opened, so the home page itself stays small.
+const localGamePages = () => import("../../chess/ui/LocalGameScreen");
+const libraryPages = () => import("../../library/ui/pages");
+const onlinePages = () => import("../../online/ui/pages");
+
 /** Opens the page behind a tile. */
 function openTarget(tile: HomeTile): void {
-  const config = { host: tile.label, domain: tile.label };
+  const name = tile.routeName;
   const pages: Record<HomeTarget, () => Promise<unknown>> = {
-    localGame: () => pushPage(tile.routeName, LocalGameScreen, {}),
-    loadSaved: () => pushFileExplorer(tile.routeName, fileExplorerProps(false)),
-    puzzle: () => pushPage(tile.routeName, PuzzlePage, {}),
-    database: () => pushPage(tile.routeName, DatabaseMenuPage, {}),
-    online: () => pushPage(tile.routeName, OnlineEntryPage, { host: config.host }),
-    chessSite: () => pushPage(tile.routeName, ChesscomWebPage, { domain: config.domain }),
-    chessKid: () => pushPage(tile.routeName, ChesskidWebPage, {}),
-    localStorage: () => pushFileExplorer(tile.routeName, fileExplorerProps(true)),
-    grandmaster: () => pushPage(tile.routeName, GrandmasterListPage, {}),
-    ranking: () => pushPage(tile.routeName, FideTopListScreen, {}),
-    searchPlayer: () => pushPage(tile.routeName, PlayerSearchPage, {}),
+    localGame: async () => pushPage(name, (await localGamePages()).LocalGameScreen, {}),
+    loadSaved: async () => (await libraryPages()).pushFileExplorer(name, fileExplorerProps(false)),
+    puzzle: async () => pushPage(name, (await onlinePages()).PuzzlePage, {}),
+    database: async () => pushPage(name, DatabaseMenuPage, {}),
+    online: async () => pushPage(name, (await onlinePages()).OnlineEntryPage, { host: tile.label }),
+    chessSite: async () => pushPage(name, (await onlinePages()).ChesscomWebPage, { domain: tile.label }),
+    chessKid: async () => pushPage(name, (await onlinePages()).ChesskidWebPage, {}),
+    localStorage: async () => (await libraryPages()).pushFileExplorer(name, fileExplorerProps(true)),
+    grandmaster: async () => pushPage(name, (await libraryPages()).GrandmasterListPage, {}),
+    ranking: async () => pushPage(name, (await libraryPages()).FideTopListScreen, {}),
+    searchPlayer: async () => pushPage(name, (await libraryPages()).PlayerSearchPage, {}),
   };
-  void pages[tile.target]();
+  pages[tile.target]().catch((error) => appLog(`page not opened: ${String(error)}`));
 }
 
 /** A tile of the home pages; without an action it is disabled. */
