@@ -222,8 +222,12 @@ export class OnlineStreamHub {
         appLog(`game event unreadable: ${read.error}`);
         continue;
       }
-      if (type === "gameFull" && target) target.gameFull = read.value as GameFullEvent;
-      else if (type === "gameState" && target) target.gameState = read.value as GameStateEvent;
+      if (type === "gameFull" && target) {
+        // A full event restates the whole game (a reopened stream starts with one), so a state event
+        // from before it is out of date.
+        target.gameFull = read.value as GameFullEvent;
+        target.gameState = null;
+      } else if (type === "gameState" && target) target.gameState = read.value as GameStateEvent;
       else if (type === "chatLine") appLog(`receive chat msg: ${JSON.stringify(json)}`);
       else if (type === "opponentGone") appLog(`opponent has Gone: ${JSON.stringify(json)}`);
       events.push(read.value);
