@@ -181,6 +181,28 @@ describe("the account stream from the service", () => {
     expect(lines).toContain("event stream reopened");
   });
 
+  it("hands on once the games and challenges a reopened stream names again", async () => {
+    const stream = new StreamReply();
+    server.route("/api/stream/event", stream.reply);
+    await hub.openEventStream();
+    await stream.open();
+    stream.write(gameStart("g1") + challenge("c1"));
+    await eventually(() => accountLists.length === 1);
+    stream.drop();
+    await stream.open(2);
+    // The service starts each connection with the running games and the open challenges.
+    stream.write(gameStart("g1") + challenge("c1") + challenge("c2"));
+    await eventually(() => accountLists.length === 2);
+    stream.write(line({ type: "gameFinish", game: { gameId: "g1", color: "white" } }));
+    await eventually(() => accountLists.length === 3);
+    expect(accountLists.map((list) => list.map((e) => e.type))).toEqual([
+      ["gameStart", "challenge"],
+      ["challenge"],
+      ["gameFinish"],
+    ]);
+    expect((accountLists[1][0] as { id?: string }).id).toBe("c2");
+  });
+
   it("does not ask again after the service refuses the stream, or once signed out", async () => {
     server.route("/api/stream/event", { status: 401, body: '{"error":"No such token"}\n' });
     await hub.openEventStream();
