@@ -181,6 +181,28 @@ describe("the account stream from the service", () => {
     expect(lines).toContain("event stream reopened");
   });
 
+  it("hands on once the games and challenges a reopened stream names again", async () => {
+    const stream = new StreamReply();
+    server.route("/api/stream/event", stream.reply);
+    await hub.openEventStream();
+    await stream.open();
+    stream.write(gameStart("g1") + challenge("c1"));
+    await eventually(() => accountLists.length === 1);
+    stream.drop();
+    await stream.open(2);
+    // The service starts each connection with the running games and the open challenges.
+    stream.write(gameStart("g1") + challenge("c1") + challenge("c2"));
+    await eventually(() => accountLists.length === 2);
+    stream.write(line({ type: "gameFinish", game: { gameId: "g1", color: "white" } }));
+    await eventually(() => accountLists.length === 3);
+    expect(accountLists.map((list) => list.map((e) => e.type))).toEqual([
+      ["gameStart", "challenge"],
+      ["challenge"],
+      ["gameFinish"],
+    ]);
+    expect((accountLists[1][0] as { id?: string }).id).toBe("c2");
+  });
+
   it("does not ask again after the service refuses the stream, or once signed out", async () => {
     server.route("/api/stream/event", { status: 401, body: '{"error":"No such token"}\n' });
     await hub.openEventStream();
@@ -214,6 +236,32 @@ describe("the account stream from the service", () => {
 });
 
 describe("game streams from the service", () => {
+  it("takes the state of the full event a reopened stream starts with over the state from before the drop", async () => {
+    const stream = new StreamReply();
+    server.route("/api/board/game/stream/g1", stream.reply);
+    const game = hub.openGameStream("g1");
+    const full = (moves: string, status: string) =>
+      line({
+        type: "gameFull",
+        id: "g1",
+        initialFen: "startpos",
+        state: { type: "gameState", moves, status },
+      });
+    await stream.open();
+    stream.write(full("", "started") + state("e2e4"));
+    await eventually(() => game.gameState !== null);
+    stream.drop();
+    await stream.open(2);
+    // The game ended while the stream was down; the service says so only in the new stream's full event.
+    stream.write(full("e2e4 e7e5 d1h5 b8c6 f1c4 g8f6 h5f7", "mate"));
+    await eventually(() => game.gameFull?.state?.status === "mate");
+    expect([game.isOver, game.bothMoved, game.latestState?.moves]).toEqual([
+      true,
+      true,
+      "e2e4 e7e5 d1h5 b8c6 f1c4 g8f6 h5f7",
+    ]);
+  });
+
   it("ends the previous game's stream when a new game's opens, and hands on only the new game's records", async () => {
     const first = new StreamReply();
     const second = new StreamReply();

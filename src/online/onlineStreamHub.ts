@@ -40,6 +40,8 @@ interface OpenStream {
   final: boolean;
   reopenTimer: TimerHandle | null;
   failures: number;
+  /** The account events handed on from this stream, by type and id, across its reopenings. */
+  readonly handedOn: Set<string>;
 }
 
 function newStream(): OpenStream {
@@ -49,11 +51,18 @@ function newStream(): OpenStream {
     final: false,
     reopenTimer: null,
     failures: 0,
+    handedOn: new Set(),
   };
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Type and id of an account event, which name it once; null when it carries no id. */
+function eventKey(event: ApiEvent): string | null {
+  const id = "gameId" in event ? event.gameId : "id" in event ? event.id : undefined;
+  return id === undefined ? null : `${event.type}:${id}`;
 }
 
 function isKeepAlive(chunk: Uint8Array): boolean {
@@ -99,7 +108,9 @@ export class OnlineStreamHub {
     if (this.closed || this.eventStream || !this.account()) return Promise.resolve();
     const stream = newStream();
     this.eventStream = stream;
-    return this.run("event", stream, "/api/stream/event", (chunk) => this.eventChunk(chunk, stream.lines));
+    return this.run("event", stream, "/api/stream/event", (chunk) =>
+      this.eventChunk(chunk, stream.lines, stream.handedOn),
+    );
   }
 
   /** Ends the account event stream (at sign-out). */
@@ -179,7 +190,7 @@ export class OnlineStreamHub {
     this.gameChunk(bytes, this.loose.game, this.currentGame);
   }
 
-  private eventChunk(bytes: Uint8Array, lines: LineSplitter): void {
+  private eventChunk(bytes: Uint8Array, lines: LineSplitter, handedOn?: Set<string>): void {
     if (isKeepAlive(bytes) && !lines.pending) return;
     const split = lines.push(bytes);
     this.logDropped(split);
@@ -196,8 +207,18 @@ export class OnlineStreamHub {
         continue;
       }
       const event = readApiEvent(json);
-      if (event.ok) events.push(event.value);
-      else appLog(`stream event unreadable: ${event.error}`);
+      if (!event.ok) {
+        appLog(`stream event unreadable: ${event.error}`);
+        continue;
+      }
+      // A reopened stream starts by naming the running games and open challenges again; the pages
+      // have had those already.
+      const key = eventKey(event.value);
+      if (handedOn && key !== null) {
+        if (handedOn.has(key)) continue;
+        handedOn.add(key);
+      }
+      events.push(event.value);
     }
     this.dispatchAccountEvents(events);
   }
@@ -222,8 +243,12 @@ export class OnlineStreamHub {
         appLog(`game event unreadable: ${read.error}`);
         continue;
       }
-      if (type === "gameFull" && target) target.gameFull = read.value as GameFullEvent;
-      else if (type === "gameState" && target) target.gameState = read.value as GameStateEvent;
+      if (type === "gameFull" && target) {
+        // A full event restates the whole game (a reopened stream starts with one), so a state event
+        // from before it is out of date.
+        target.gameFull = read.value as GameFullEvent;
+        target.gameState = null;
+      } else if (type === "gameState" && target) target.gameState = read.value as GameStateEvent;
       else if (type === "chatLine") appLog(`receive chat msg: ${JSON.stringify(json)}`);
       else if (type === "opponentGone") appLog(`opponent has Gone: ${JSON.stringify(json)}`);
       events.push(read.value);

@@ -73,6 +73,19 @@ describe("account-stream events", () => {
   });
 
   it.each([
+    ["game", { type: "gameFinish", game: { type: "gameState", gameId: "g1" } }, "gameFinish"],
+    [
+      "challenge",
+      { type: "challengeCanceled", challenge: { type: "unheardOf", id: "c1" } },
+      "challengeCanceled",
+    ],
+  ])("takes the type of a %s event from the outer event, whatever its payload says", (_, json, type) => {
+    const read = readApiEvent(json);
+    if (!read.ok) throw new Error(read.error);
+    expect(read.value.type).toBe(type);
+  });
+
+  it.each([
     ["an unknown type", { type: "gameReset", game: {} }, "is not one of the supported values"],
     ["no type", { game: {} }, "no type"],
     ["a game start without its game", { type: "gameStart" }, "game: expected an object"],

@@ -559,6 +559,10 @@ const gameStreamFields: Record<BoardEventType, AnyFields> = {
   opponentGone: opponentGoneFields,
 };
 
+function withoutType<T>(fields: Fields<T>): Fields<T> {
+  return fields.filter(([key]) => key !== "type");
+}
+
 function isGameEventType(type: ApiEventType | undefined): type is "gameStart" | "gameFinish" {
   return type === "gameStart" || type === "gameFinish";
 }
@@ -575,11 +579,15 @@ export function readApiEvent(json: unknown): ReadResult<ApiEvent> {
   if (!type.ok) return { ok: false, error: `type: ${type.error}` };
   if (type.value === undefined) return { ok: false, error: "the event has no type" };
   const eventType = type.value;
+  // The type is the outer event's; a "type" inside the payload is not read (nor can it fail the event).
   if (isGameEventType(eventType)) {
-    return attempt(() => ({ ...readFields(gameEventFields, json.game, "game"), type: eventType }));
+    return attempt(() => ({
+      ...readFields(withoutType(gameEventFields), json.game, "game"),
+      type: eventType,
+    }));
   }
   return attempt(() => ({
-    ...readFields(challengeEventFields, json.challenge, "challenge"),
+    ...readFields(withoutType(challengeEventFields), json.challenge, "challenge"),
     type: eventType,
   }));
 }
