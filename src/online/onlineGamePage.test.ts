@@ -423,6 +423,21 @@ describe("the page's end", () => {
     hub.handleEventStreamChunk(`${JSON.stringify({ type: "gameFinish", game: { gameId: "g1" } })}\n`);
     expect(toasts).toEqual([]);
   });
+
+  it("replaced by the page of a game that starts meanwhile, leaves the new page listening to the board", async () => {
+    // The home closes everything above it and opens the new game: the new page is made before the old ends.
+    const base = topBoardListener();
+    const old = await open("white");
+    const next = new OnlineGamePageState({ ...gameEvent("black"), gameId: "g2" }, hub, {
+      clock: fake.clock,
+      services,
+    });
+    expect(topBoardListener()).toBe(next);
+    old.end();
+    expect(topBoardListener()).toBe(next);
+    next.end();
+    expect(topBoardListener()).toBe(base);
+  });
 });
 
 describe("saving", () => {
