@@ -301,9 +301,9 @@ export class OnlineGamePageState extends GamePageState {
     for (const text of movesOf(this.latestState?.moves)) {
       const { from, to, promotion } = uciParts(text);
       if (!this.game.move({ from, to, promotion })) {
-        // The later moves belong to a position the game cannot reach.
+        // Left out and the rest played on, as when the moves come one by one.
         appLog(`stream move refused: ${text}`);
-        break;
+        continue;
       }
       const move = this.game.history.at(-1)?.move;
       if (move) this.moveList.push(moveListEntry(move, move.san ?? ""));
