@@ -81,6 +81,14 @@ export class BoardListenerStack {
     return this.entries.pop();
   }
 
+  /** Takes out one listener wherever it stands; false when it is not on the stack. */
+  remove(listener: BoardListener): boolean {
+    const at = this.entries.lastIndexOf(listener);
+    if (at < 0) return false;
+    this.entries.splice(at, 1);
+    return true;
+  }
+
   get top(): BoardListener | undefined {
     return this.entries[this.entries.length - 1];
   }
@@ -109,6 +117,11 @@ export function pushGameUi(listener: BoardListener): void {
 
 export function popGameUi(): void {
   boardListeners().pop();
+}
+
+/** Removes a page's own listener, also when a newer page has registered above it. */
+export function removeGameUi(listener: BoardListener): void {
+  boardListeners().remove(listener);
 }
 
 /** The listener that receives board events now. */

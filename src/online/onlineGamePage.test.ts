@@ -215,6 +215,14 @@ describe("moves from the stream and from the user", () => {
     expect(sans(p)).toEqual(["e4", "e5", "Nf3"]);
   });
 
+  it("a refused move amid the moves of a rebuild is left out, as when the moves come one by one", async () => {
+    const p = await open("white");
+    send(full("e2e4 e7e5 e1e3 g1f3 b8c6"));
+    expect(sans(p)).toEqual(["e4", "e5", "Nf3", "Nc6"]);
+    expect(p.cursor).toBe(4);
+    expect(log.lines()).toContain("stream move refused: e1e3");
+  });
+
   it("opens from the account event's position until the stream says more, and follows the real stream", async () => {
     const p = await open("white", "4k3/8/8/8/8/8/8/4K2R w K - 0 1");
     expect(p.game.generateFen()).toBe("4k3/8/8/8/8/8/8/4K2R w K - 0 1");
@@ -422,6 +430,21 @@ describe("the page's end", () => {
     expect(fake.keepAwake.awake).toBe(false);
     hub.handleEventStreamChunk(`${JSON.stringify({ type: "gameFinish", game: { gameId: "g1" } })}\n`);
     expect(toasts).toEqual([]);
+  });
+
+  it("replaced by the page of a game that starts meanwhile, leaves the new page listening to the board", async () => {
+    // The home closes everything above it and opens the new game: the new page is made before the old ends.
+    const base = topBoardListener();
+    const old = await open("white");
+    const next = new OnlineGamePageState({ ...gameEvent("black"), gameId: "g2" }, hub, {
+      clock: fake.clock,
+      services,
+    });
+    expect(topBoardListener()).toBe(next);
+    old.end();
+    expect(topBoardListener()).toBe(next);
+    next.end();
+    expect(topBoardListener()).toBe(base);
   });
 });
 

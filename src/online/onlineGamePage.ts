@@ -5,7 +5,7 @@ import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import { translate } from "../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../board/boardListener";
-import { pushGameUi } from "../board/boardListener";
+import { pushGameUi, removeGameUi, topBoardListener } from "../board/boardListener";
 import { BoardController, type PromotionLetter } from "../chess/boardController";
 import type { GamePageServices } from "../chess/gamePageServices";
 import { GamePageState } from "../chess/gamePageState";
@@ -181,7 +181,10 @@ export class OnlineGamePageState extends GamePageState {
   override end(): void {
     if (this.ended) return;
     this.ended = true;
-    super.end();
+    // A game that starts while this page is shown replaces it, and the new page registers with the board
+    // before this one ends: then only this page's own entry goes, not the newer page's.
+    if (topBoardListener() === this) super.end();
+    else removeGameUi(this);
     this.services.stopSpeech();
     this.clock.clearInterval(this.clockTimer);
     this.clockTimer = null;
@@ -298,9 +301,9 @@ export class OnlineGamePageState extends GamePageState {
     for (const text of movesOf(this.latestState?.moves)) {
       const { from, to, promotion } = uciParts(text);
       if (!this.game.move({ from, to, promotion })) {
-        // The later moves belong to a position the game cannot reach.
+        // Left out and the rest played on, as when the moves come one by one.
         appLog(`stream move refused: ${text}`);
-        break;
+        continue;
       }
       const move = this.game.history.at(-1)?.move;
       if (move) this.moveList.push(moveListEntry(move, move.san ?? ""));
