@@ -98,9 +98,11 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     const bodies = new Map<string, Promise<Buffer>>();
-    page.on("response", (response) => {
-      if (response.request().resourceType() === "script") bodies.set(response.url(), response.body());
-    });
+    // Sizes are read on the first load only; later loads only time the paint.
+    if (run === 0)
+      page.on("response", (response) => {
+        if (response.request().resourceType() === "script") bodies.set(response.url(), response.body());
+      });
     await page.goto(url);
     await page.getByTestId("splash").waitFor();
     const paint = await page.evaluate(
