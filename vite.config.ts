@@ -42,13 +42,11 @@ export default defineConfig({
     assetsDir: "bundle",
     target: "es2022",
     chunkSizeWarningLimit: 2000,
-    // The browser tests' component page is built beside the app; the app never loads it.
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         // Where the browser version's sign-in window lands when the online service sends it back.
         oauthCallback: resolve(import.meta.dirname, "oauth-callback.html"),
-        harness: resolve(import.meta.dirname, "e2e/harness/index.html"),
       },
       output: {
         // The browser code of the plug-ins that start-up calls: one chunk loaded with the app, not a chain of requests.

@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
 import { expect, test } from "@playwright/test";
 
 test("the built app opens on its first page and logs the start route", async ({ page }) => {
@@ -7,4 +9,20 @@ test("the built app opens on its first page and logs the start route", async ({ 
   await expect(page).toHaveTitle("VumoChess");
   await expect(page.getByTestId("splash")).toBeVisible();
   expect(consoleLines.some((line) => line.startsWith("[VUMO] route:"))).toBe(true);
+});
+
+test("the build holds only the app's pages, and the app never requests the test pages' chunk", async ({
+  page,
+}) => {
+  const pages = readdirSync(resolve(import.meta.dirname, "../dist"), { recursive: true })
+    .map(String)
+    .filter((name) => name.endsWith(".html"));
+  expect(pages.sort()).toEqual(["index.html", "oauth-callback.html"]);
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(request.url()));
+  await page.goto("/");
+  await expect(page.getByTestId("splash")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(requested.some((url) => url.includes("/bundle/main-"))).toBe(true);
+  expect(requested.filter((url) => /\/bundle\/harness-/.test(url))).toEqual([]);
 });

@@ -2,20 +2,12 @@ import { expect, type Page, test } from "@playwright/test";
 import type { AuthorizationBrowser } from "../src/platform/authBrowser";
 import type { KeySource } from "../src/platform/capacitor/secureStore";
 import type { SecureStore } from "../src/platform/secureStore";
-import { bundleHarnessScript } from "./harness";
 
 type Harness = { store: SecureStore; key: KeySource; browser: AuthorizationBrowser };
 declare const vumoOnline: Harness;
 
-let harnessCode = "";
-
-test.beforeAll(async () => {
-  harnessCode = await bundleHarnessScript("onlineHarness.ts", "onlineHarness");
-});
-
 async function openHarness(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.addScriptTag({ content: harnessCode });
+  await page.goto("/?harness=online");
   await page.waitForFunction(() => typeof vumoOnline === "object");
 }
 
@@ -40,7 +32,6 @@ test("the encrypted store keeps the token enciphered under a key that cannot be 
   expect(exported).toBe("refused");
 
   await page.reload();
-  await page.addScriptTag({ content: harnessCode });
   await page.waitForFunction(() => typeof vumoOnline === "object");
   expect(await page.evaluate(() => vumoOnline.store.read("oAuthToken"))).toBe(secret);
   await page.evaluate(() => vumoOnline.store.delete("oAuthToken"));

@@ -1,18 +1,11 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import type { SecureStore } from "../src/platform/secureStore";
-import { bundleHarnessScript } from "./harness";
 
 // The online service is played here by the test: every request to its host is answered by the routes
 // below, so nothing leaves the machine.
 const service = "https://lichess.org";
 
 declare const vumoOnline: { store: SecureStore };
-
-let harnessCode = "";
-
-test.beforeAll(async () => {
-  harnessCode = await bundleHarnessScript("onlineHarness.ts", "onlineHarness");
-});
 
 test.use({ locale: "en-US" });
 
@@ -114,9 +107,8 @@ function later(): { promise: Promise<void>; resolve: () => void } {
 
 /** The app's home, a stored sign-in, and the online home opened from the "lichess" tile. */
 async function openOnlineHome(page: Page) {
-  await page.goto("/");
+  await page.goto("/?harness=online");
   await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
-  await page.addScriptTag({ content: harnessCode });
   await page.waitForFunction(() => typeof vumoOnline === "object");
   await page.evaluate(
     (text) => vumoOnline.store.write("oAuthToken", text),

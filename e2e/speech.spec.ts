@@ -2,7 +2,6 @@ import { expect, type Page, test } from "@playwright/test";
 import type { SpeechPlayer } from "../src/chess/speechPlayer";
 import type { WebAudioPcmChannel } from "../src/platform/capacitor/webAudioPcm";
 import type { Platform } from "../src/platform/registry";
-import { bundleHarnessScript } from "./harness";
 
 type Harness = {
   app: Platform;
@@ -14,17 +13,10 @@ type Harness = {
 };
 declare const vumoSpeech: Harness;
 
-let harnessCode = "";
-
-test.beforeAll(async () => {
-  harnessCode = await bundleHarnessScript("speechHarness.ts", "harness");
-});
-
-/** The built app's page with the harness in it, touched once so that audio may start. */
+/** The built app's page with the speech harness beside the app, touched once so that audio may start. */
 async function openHarness(page: Page): Promise<void> {
-  await page.goto("/");
+  await page.goto("/?harness=speech");
   await page.mouse.click(5, 5);
-  await page.addScriptTag({ content: harnessCode });
   await page.waitForFunction(() => typeof vumoSpeech === "object");
 }
 

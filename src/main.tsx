@@ -11,14 +11,17 @@ setPlatform(createAppPlatform());
 
 const firstPage = () => pageRoute("splash", SplashPage, {});
 
-const harness = new URLSearchParams(location.search).get("harness");
-if (harness) {
-  // Browser tests mount single pieces of the UI here; the app never links to it.
-  document.getElementById("boot-splash")?.remove();
-  void import("./dev/harness").then((module) => module.mountHarness(harness, location.search));
-} else {
+function startApp(): void {
   void main((root) => {
     const element = document.getElementById("root");
     if (element) createRoot(element).render(<RootView root={root} firstPage={firstPage} />);
   });
+}
+
+const harness = new URLSearchParams(location.search).get("harness");
+if (harness) {
+  // Browser tests and benchmarks open test pages here; the app never links to them, so their chunk never loads.
+  void import("./dev/harness").then((module) => module.mountHarness(harness, location.search, startApp));
+} else {
+  startApp();
 }

@@ -1,5 +1,5 @@
-// Builds the engine harness page (e2e/engine-harness) for production, as the app is built, and serves it
-// on 127.0.0.1, for the browser test and the benchmark of the Web Worker engine.
+// Builds the app for production into a folder of its own and serves it on 127.0.0.1, opened at its
+// "?harness=engine" page, for the benchmark of the Web Worker engine (the browser tests use the preview server).
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -7,32 +7,22 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { build } from "vite";
 
-/** What the harness page puts on `globalThis.engineHarness`. */
-export interface EngineHarness {
-  now(): number;
-  init(): Promise<void>;
-  exit(): Promise<void>;
-  cmd(text: string): Promise<void>;
-  lines(): string[];
-  /** The first output line starting with `prefix` that came at or after `from` (a `now()` time). */
-  next(prefix: string, from: number): Promise<{ line: string; at: number }>;
-}
+export type { EngineHarness } from "../src/dev/engineHarness";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
   ".wasm": "application/wasm",
 };
 
 export async function serveEngineHarness(): Promise<{ url: string; outDir: string; close(): Promise<void> }> {
-  const root = resolve(import.meta.dirname, "../e2e/engine-harness");
   const outDir = mkdtempSync(join(tmpdir(), "engine-harness-"));
   await build({
-    configFile: false,
-    root,
-    base: "./",
+    root: resolve(import.meta.dirname, ".."),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, assetsDir: "bundle", target: "es2022" },
+    build: { outDir, emptyOutDir: true },
   });
   const server = createServer((req, res) => {
     const path = normalize(join(outDir, decodeURIComponent((req.url ?? "/").split(/[?#]/)[0])));
@@ -48,7 +38,7 @@ export async function serveEngineHarness(): Promise<{ url: string; outDir: strin
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${port}/?harness=engine`,
     outDir,
     close: async () => {
       await new Promise<void>((done) => server.close(() => done()));

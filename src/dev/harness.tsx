@@ -4,28 +4,64 @@ import { main } from "../app/main";
 import { type PageRoute, pageRoute } from "../app/ui/pages";
 import { RootView } from "../app/ui/RootView";
 import { BoardHarness } from "./BoardHarness";
+import { startComponentsHarness } from "./ComponentsHarness";
+import { installEngineHarness } from "./engineHarness";
 import { GameHarness } from "./GameHarness";
 import { LibraryHarness } from "./LibraryHarness";
+import { installOnlineHarness } from "./onlineHarness";
+import { installSpeechHarness } from "./speechHarness";
+
+/** What a test page gets: its "?harness=" parameters, the page's root element and the app's own start. */
+export interface HarnessContext {
+  params: URLSearchParams;
+  element: HTMLElement;
+  startApp: () => void;
+}
+
+/** Mounts one piece of the UI as the first page of the real root, in place of the splash. */
+function firstPage(name: string, Page: ComponentType<{ params: URLSearchParams }>) {
+  return ({ params, element }: HarnessContext) => {
+    document.getElementById("boot-splash")?.remove();
+    const route = () => pageRoute(`harness-${name}`, Page, { params }) as PageRoute;
+    void main((root) => createRoot(element).render(<RootView root={root} firstPage={route} />));
+  };
+}
 
 /**
- * Test pages that the app's own navigation never opens: the browser tests reach them with
- * "?harness=<name>", and each mounts one piece of the UI as the first page of the real root.
+ * Test pages that the app's own navigation never opens: the browser tests and benchmarks reach them with
+ * "?harness=<name>". Some mount a piece of the UI, some hand app adapters to the test through a global,
+ * beside the app as it starts or alone.
  */
-const harnesses: Record<string, ComponentType<{ params: URLSearchParams }>> = {
-  board: BoardHarness,
-  library: LibraryHarness,
-  game: GameHarness,
+const harnesses: Record<string, (context: HarnessContext) => void> = {
+  board: firstPage("board", BoardHarness),
+  library: firstPage("library", LibraryHarness),
+  game: firstPage("game", GameHarness),
+  components: ({ element }) => {
+    document.getElementById("boot-splash")?.remove();
+    void startComponentsHarness(element);
+  },
+  speech: ({ startApp }) => {
+    installSpeechHarness();
+    startApp();
+  },
+  online: ({ startApp }) => {
+    installOnlineHarness();
+    startApp();
+  },
+  engine: () => {
+    document.getElementById("boot-splash")?.remove();
+    installEngineHarness();
+  },
 };
 
-export function mountHarness(name: string, search: string): void {
+export function mountHarness(name: string, search: string, startApp: () => void): void {
   const element = document.getElementById("root");
-  const Page = harnesses[name];
+  const harness = harnesses[name];
   if (!element) return;
-  if (!Page) {
+  if (!harness) {
+    document.getElementById("boot-splash")?.remove();
     element.textContent = `no harness "${name}"`;
     return;
   }
-  const params = new URLSearchParams(search);
-  const firstPage = () => pageRoute(`harness-${name}`, Page, { params }) as PageRoute;
-  void main((root) => createRoot(element).render(<RootView root={root} firstPage={firstPage} />));
+  harness({ params: new URLSearchParams(search), element, startApp });
 }

@@ -1,31 +1,25 @@
-// A page for the browser tests only: it mounts the shared dialogs, toasts and lists on the real
-// app platform, outside the app's own start path (index.html never loads it).
+// "?harness=components": the shared dialogs, toasts and lists on the real app platform, each opened by a
+// button, outside the app's own start path.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { FeedbackDialog } from "../../src/app/feedback/FeedbackDialog";
-import { appFolderPath, loadAppFolders } from "../../src/app/folders";
-import { loadAppPackageInfo } from "../../src/app/packageInfo";
-import { appNavigator, createRootApp } from "../../src/app/root";
-import { initScreenAdapter } from "../../src/app/screenAdapter";
-import { appSettings } from "../../src/app/settings";
-import { appUpdateServices } from "../../src/app/startupSteps";
-import { showTranslatedToast } from "../../src/app/toast";
-import { showAboutDialog } from "../../src/app/ui/AboutDialog";
-import { AppListView } from "../../src/app/ui/AppListView";
-import { AppButton, BarIconButton, BarTextButton, CardListItem, ListTile } from "../../src/app/ui/controls";
-import { showAppDialog, showAssetTextDialog } from "../../src/app/ui/dialogs";
-import { pageRoute } from "../../src/app/ui/pages";
-import { RootView } from "../../src/app/ui/RootView";
-import { showSettingsDialog } from "../../src/app/ui/SettingsDialog";
-import { appUpdateViews } from "../../src/app/ui/UpdateDialogs";
-import { UpdateProgress } from "../../src/app/update";
-import { FetchAssetBundle } from "../../src/platform/assets";
-import { createAppPlatform } from "../../src/platform/capacitor";
-import { platform, setPlatform } from "../../src/platform/registry";
-import "../../src/app/ui/app.css";
-
-// This page sits two folders below the app's assets.
-setPlatform({ ...createAppPlatform(), assets: new FetchAssetBundle("../../") });
+import { FeedbackDialog } from "../app/feedback/FeedbackDialog";
+import { appFolderPath, loadAppFolders } from "../app/folders";
+import { loadAppPackageInfo } from "../app/packageInfo";
+import { appNavigator, createRootApp } from "../app/root";
+import { initScreenAdapter } from "../app/screenAdapter";
+import { appSettings } from "../app/settings";
+import { appUpdateServices } from "../app/startupSteps";
+import { showTranslatedToast } from "../app/toast";
+import { showAboutDialog } from "../app/ui/AboutDialog";
+import { AppListView } from "../app/ui/AppListView";
+import { AppButton, BarIconButton, BarTextButton, CardListItem, ListTile } from "../app/ui/controls";
+import { showAppDialog, showAssetTextDialog } from "../app/ui/dialogs";
+import { pageRoute } from "../app/ui/pages";
+import { RootView } from "../app/ui/RootView";
+import { showSettingsDialog } from "../app/ui/SettingsDialog";
+import { appUpdateViews } from "../app/ui/UpdateDialogs";
+import { UpdateProgress } from "../app/update";
+import { platform } from "../platform/registry";
 
 let lastResult = "";
 const results = new Set<() => void>();
@@ -192,17 +186,12 @@ function HarnessPage() {
   );
 }
 
-async function start() {
+export async function startComponentsHarness(element: HTMLElement): Promise<void> {
   const root = createRootApp("/harness");
   root.build();
   initScreenAdapter();
   await Promise.all([appSettings?.load(), loadAppPackageInfo().catch(() => null), loadAppFolders()]);
-  const element = document.getElementById("root");
-  if (element) {
-    createRoot(element).render(
-      <RootView root={root} firstPage={() => pageRoute("harness", HarnessPage, {})} />,
-    );
-  }
+  createRoot(element).render(
+    <RootView root={root} firstPage={() => pageRoute("harness", HarnessPage, {})} />,
+  );
 }
-
-void start();
