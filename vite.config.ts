@@ -57,6 +57,7 @@ export default defineConfig({
             {
               name: "capacitor-web",
               test: /@capacitor[\\/](preferences|device|network|app|screen-orientation)[\\/]dist[\\/]esm[\\/]web/,
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -2,9 +2,11 @@
 // player, reachable from the test through `window.vumoSpeech`.
 import { SpeechPlayer } from "../../src/chess/speechPlayer";
 import { createAppPlatform } from "../../src/platform/capacitor";
-import type { WebAudioPcmChannel } from "../../src/platform/capacitor/webAudioPcm";
+import { WebAudioPcmChannel } from "../../src/platform/capacitor/webAudioPcm";
 
-const app = createAppPlatform();
+// The app's channel loads its adapter on first use; the test reads this one's schedule directly.
+const pcm = new WebAudioPcmChannel();
+const app = { ...createAppPlatform(), pcmPlayer: pcm };
 
 /** What the page's speech engine was asked to say, with the language it was asked in. */
 const utterances: Array<{ text: string; lang: string }> = [];
@@ -24,7 +26,7 @@ console.log = (...args: unknown[]) => {
 
 const harness = {
   app,
-  pcm: app.pcmPlayer as WebAudioPcmChannel,
+  pcm,
   player: new SpeechPlayer({
     textToSpeech: app.textToSpeech,
     pcmChannel: app.pcmPlayer,

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { BleClient, type BleDevice as PluginDevice, ScanMode } from "@capacitor-community/bluetooth-le";
+import type { BleDevice as PluginDevice } from "@capacitor-community/bluetooth-le";
 import {
   type BleAdapterState,
   type BleCentral,
@@ -16,6 +16,11 @@ import {
   characteristicKey,
   type Unsubscribe,
 } from "../ble";
+import { onFirstUse } from "../lazy";
+
+// The plug-in's client is big and no call of it is needed before the first page shows.
+const plugin = onFirstUse(() => import("@capacitor-community/bluetooth-le"));
+const client = async () => (await plugin()).BleClient;
 
 /** Messages of the plug-in (Android, iOS, Web Bluetooth) that mean the characteristic is gone. */
 const goneCharacteristic = /characteristic not found|not connected|disconnected|device not found/i;
@@ -70,7 +75,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
       return;
     }
     try {
-      await BleClient.requestLEScan(
+      const { BleClient: ble, ScanMode } = await plugin();
+      await ble.requestLEScan(
         {
           scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
           allowDuplicates: settings.allowDuplicates,
@@ -97,7 +103,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   async stopScan(): Promise<void> {
     this.scanSession++;
     try {
-      if (!this.chooserOnly && this.scanning) await BleClient.stopLEScan();
+      if (!this.chooserOnly && this.scanning) await (await client()).stopLEScan();
     } catch (error) {
       throw asBleError(error);
     } finally {
@@ -110,7 +116,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     if (this.states.get(deviceId) === "connected")
       throw new BleError("already_connected", "the device is already connected");
     try {
-      await BleClient.connect(deviceId, (gone) => this.linkLost(gone), { timeout: options.timeoutMs });
+      const ble = await client();
+      await ble.connect(deviceId, (gone) => this.linkLost(gone), { timeout: options.timeoutMs });
     } catch (error) {
       throw asBleError(error);
     }
@@ -119,7 +126,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
 
   async disconnect(deviceId: string): Promise<void> {
     try {
-      await BleClient.disconnect(deviceId);
+      await (await client()).disconnect(deviceId);
     } catch (error) {
       throw asBleError(error);
     } finally {
@@ -129,7 +136,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
 
   async discoverServices(deviceId: string): Promise<BleServiceInfo[]> {
     try {
-      const services = await BleClient.getServices(deviceId);
+      const services = await (await client()).getServices(deviceId);
       return services.map((service) => ({
         uuid: service.uuid.toLowerCase(),
         characteristics: service.characteristics.map((c) => ({
@@ -152,13 +159,16 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     const key = characteristicKey(target);
     try {
       if (enabled) {
-        await BleClient.startNotifications(target.deviceId, target.service, target.characteristic, (view) =>
-          this.deliver(key, view),
+        await (await client()).startNotifications(
+          target.deviceId,
+          target.service,
+          target.characteristic,
+          (view) => this.deliver(key, view),
         );
         this.notifying.add(key);
       } else {
         this.notifying.delete(key);
-        await BleClient.stopNotifications(target.deviceId, target.service, target.characteristic);
+        await (await client()).stopNotifications(target.deviceId, target.service, target.characteristic);
       }
     } catch (error) {
       throw asBleError(error);
@@ -168,10 +178,11 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   async write(target: BleCharacteristicRef, value: Uint8Array, options: { withoutResponse: boolean }) {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
     try {
+      const ble = await client();
       if (options.withoutResponse) {
-        await BleClient.writeWithoutResponse(target.deviceId, target.service, target.characteristic, view);
+        await ble.writeWithoutResponse(target.deviceId, target.service, target.characteristic, view);
       } else {
-        await BleClient.write(target.deviceId, target.service, target.characteristic, view);
+        await ble.write(target.deviceId, target.service, target.characteristic, view);
       }
     } catch (error) {
       const failure = asBleError(error);
@@ -194,21 +205,26 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   /** Starts the plug-in once, then follows the adapter's on/off state. */
   private initialize(): Promise<boolean> {
     this.ready ??= (async () => {
+      const ble = await client();
       try {
-        await BleClient.initialize({ androidNeverForLocation: false });
+        await ble.initialize({ androidNeverForLocation: false });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         this.setAdapterState(/permission|denied|unauthori/i.test(message) ? "unauthorized" : "unavailable");
         return false;
       }
       try {
-        this.setAdapterState((await BleClient.isEnabled()) ? "on" : "off");
-        await BleClient.startEnabledNotifications((enabled) => this.setAdapterState(enabled ? "on" : "off"));
+        this.setAdapterState((await ble.isEnabled()) ? "on" : "off");
+        await ble.startEnabledNotifications((enabled) => this.setAdapterState(enabled ? "on" : "off"));
       } catch {
         // Platforms without adapter events keep the state read above.
       }
       return true;
-    })();
+    })().catch((error: unknown) => {
+      // The plug-in's code did not load: this call fails, the next one tries again.
+      this.ready = null;
+      throw error;
+    });
     return this.ready;
   }
 
@@ -226,7 +242,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
         return;
       }
       const chosen = deviceOf(
-        await BleClient.requestDevice({
+        await (await client()).requestDevice({
           namePrefix: settings.namePrefix,
           optionalServices: [...settings.optionalServices],
         }),
