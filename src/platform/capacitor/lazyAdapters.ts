@@ -72,13 +72,15 @@ export function lazyInstaller(): PackageInstaller {
 }
 
 export function lazyClipboard(): Clipboard {
-  const plugin = onFirstUse(async () => (await import("@capacitor/clipboard")).Clipboard);
+  // The module, not its plug-in: a plug-in object answers every property, "then" too, so an await
+  // on it would call a method the plug-in does not have.
+  const plugin = onFirstUse(() => import("@capacitor/clipboard"));
   return {
     async write(text) {
-      await (await plugin()).write({ string: text });
+      await (await plugin()).Clipboard.write({ string: text });
     },
     async read() {
-      return (await (await plugin()).read()).value;
+      return (await (await plugin()).Clipboard.read()).value;
     },
   };
 }
