@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import type { BleDevice as PluginDevice } from "@capacitor-community/bluetooth-le";
 import {
   type BleAdapterState,
   type BleCentral,
@@ -16,11 +15,7 @@ import {
   characteristicKey,
   type Unsubscribe,
 } from "../ble";
-import { onFirstUse } from "../lazy";
-
-// The plug-in's client is big and no call of it is needed before the first page shows.
-const plugin = onFirstUse(() => import("@capacitor-community/bluetooth-le"));
-const client = async () => (await plugin()).BleClient;
+import { onDemand } from "./lazyAdapters";
 
 /** Messages of the plug-in (Android, iOS, Web Bluetooth) that mean the characteristic is gone. */
 const goneCharacteristic = /characteristic not found|not connected|disconnected|device not found/i;
@@ -32,14 +27,6 @@ function asBleError(error: unknown): BleError {
   if (typeof code === "string" && code) return new BleError(code, message);
   if (/already connected/i.test(message)) return new BleError("already_connected", message);
   return new BleError("unknown", message);
-}
-
-function bytesOf(view: DataView): number[] {
-  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
-}
-
-function deviceOf(device: PluginDevice): BleDevice {
-  return { deviceId: device.deviceId, name: device.name ?? "" };
 }
 
 /**
@@ -75,23 +62,14 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
       return;
     }
     try {
-      const { BleClient: ble, ScanMode } = await plugin();
-      await ble.requestLEScan(
+      const { BleClient, ScanMode, pluginScanResult } = await onDemand();
+      await BleClient.requestLEScan(
         {
           scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
           allowDuplicates: settings.allowDuplicates,
         },
         (result) => {
-          if (session !== this.scanSession) return;
-          const manufacturerData: Record<string, number[]> = {};
-          for (const [id, view] of Object.entries(result.manufacturerData ?? {}))
-            manufacturerData[id] = bytesOf(view);
-          this.report(handlers, {
-            device: deviceOf(result.device),
-            localName: result.localName ?? "",
-            rssi: typeof result.rssi === "number" ? result.rssi : null,
-            manufacturerData,
-          });
+          if (session === this.scanSession) this.report(handlers, pluginScanResult(result));
         },
       );
     } catch (error) {
@@ -103,7 +81,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   async stopScan(): Promise<void> {
     this.scanSession++;
     try {
-      if (!this.chooserOnly && this.scanning) await (await client()).stopLEScan();
+      if (!this.chooserOnly && this.scanning) await (await onDemand()).BleClient.stopLEScan();
     } catch (error) {
       throw asBleError(error);
     } finally {
@@ -116,8 +94,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     if (this.states.get(deviceId) === "connected")
       throw new BleError("already_connected", "the device is already connected");
     try {
-      const ble = await client();
-      await ble.connect(deviceId, (gone) => this.linkLost(gone), { timeout: options.timeoutMs });
+      const { BleClient } = await onDemand();
+      await BleClient.connect(deviceId, (gone) => this.linkLost(gone), { timeout: options.timeoutMs });
     } catch (error) {
       throw asBleError(error);
     }
@@ -126,7 +104,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
 
   async disconnect(deviceId: string): Promise<void> {
     try {
-      await (await client()).disconnect(deviceId);
+      const { BleClient } = await onDemand();
+      await BleClient.disconnect(deviceId);
     } catch (error) {
       throw asBleError(error);
     } finally {
@@ -136,20 +115,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
 
   async discoverServices(deviceId: string): Promise<BleServiceInfo[]> {
     try {
-      const services = await (await client()).getServices(deviceId);
-      return services.map((service) => ({
-        uuid: service.uuid.toLowerCase(),
-        characteristics: service.characteristics.map((c) => ({
-          uuid: c.uuid.toLowerCase(),
-          properties: {
-            read: c.properties.read,
-            write: c.properties.write,
-            writeWithoutResponse: c.properties.writeWithoutResponse,
-            notify: c.properties.notify,
-            indicate: c.properties.indicate,
-          },
-        })),
-      }));
+      const { BleClient, pluginServices } = await onDemand();
+      return pluginServices(await BleClient.getServices(deviceId));
     } catch (error) {
       throw asBleError(error);
     }
@@ -159,16 +126,15 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     const key = characteristicKey(target);
     try {
       if (enabled) {
-        await (await client()).startNotifications(
-          target.deviceId,
-          target.service,
-          target.characteristic,
-          (view) => this.deliver(key, view),
+        const { BleClient } = await onDemand();
+        await BleClient.startNotifications(target.deviceId, target.service, target.characteristic, (view) =>
+          this.deliver(key, view),
         );
         this.notifying.add(key);
       } else {
         this.notifying.delete(key);
-        await (await client()).stopNotifications(target.deviceId, target.service, target.characteristic);
+        const { BleClient } = await onDemand();
+        await BleClient.stopNotifications(target.deviceId, target.service, target.characteristic);
       }
     } catch (error) {
       throw asBleError(error);
@@ -178,11 +144,11 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   async write(target: BleCharacteristicRef, value: Uint8Array, options: { withoutResponse: boolean }) {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
     try {
-      const ble = await client();
+      const { BleClient } = await onDemand();
       if (options.withoutResponse) {
-        await ble.writeWithoutResponse(target.deviceId, target.service, target.characteristic, view);
+        await BleClient.writeWithoutResponse(target.deviceId, target.service, target.characteristic, view);
       } else {
-        await ble.write(target.deviceId, target.service, target.characteristic, view);
+        await BleClient.write(target.deviceId, target.service, target.characteristic, view);
       }
     } catch (error) {
       const failure = asBleError(error);
@@ -205,17 +171,18 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   /** Starts the plug-in once, then follows the adapter's on/off state. */
   private initialize(): Promise<boolean> {
     this.ready ??= (async () => {
-      const ble = await client();
+      // The plug-in's client is big and loads here, once the first page is up.
+      const { BleClient } = await onDemand();
       try {
-        await ble.initialize({ androidNeverForLocation: false });
+        await BleClient.initialize({ androidNeverForLocation: false });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         this.setAdapterState(/permission|denied|unauthori/i.test(message) ? "unauthorized" : "unavailable");
         return false;
       }
       try {
-        this.setAdapterState((await ble.isEnabled()) ? "on" : "off");
-        await ble.startEnabledNotifications((enabled) => this.setAdapterState(enabled ? "on" : "off"));
+        this.setAdapterState((await BleClient.isEnabled()) ? "on" : "off");
+        await BleClient.startEnabledNotifications((enabled) => this.setAdapterState(enabled ? "on" : "off"));
       } catch {
         // Platforms without adapter events keep the state read above.
       }
@@ -241,8 +208,9 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
           this.report(handlers, { device: known, localName: known.name, rssi: null, manufacturerData: {} });
         return;
       }
-      const chosen = deviceOf(
-        await (await client()).requestDevice({
+      const { BleClient, pluginDevice } = await onDemand();
+      const chosen = pluginDevice(
+        await BleClient.requestDevice({
           namePrefix: settings.namePrefix,
           optionalServices: [...settings.optionalServices],
         }),
@@ -270,7 +238,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   private deliver(key: string, view: DataView): void {
     const listeners = this.valueListeners.get(key);
     if (!listeners) return;
-    const bytes = Uint8Array.from(bytesOf(view));
+    const bytes = Uint8Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
     for (const listener of [...listeners]) listener(bytes);
   }
 

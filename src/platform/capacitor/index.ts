@@ -22,11 +22,11 @@ import type {
   WebViewSetup,
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
-import { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
 import { CapacitorBleCentral } from "./ble";
-import { HtmlAudioPlayers } from "./htmlAudio";
 import { WindowUrlLauncher } from "./launcher";
 import {
+  lazyAudioPlayers,
+  lazyAuthorizationBrowser,
   lazyClipboard,
   lazyEngine,
   lazyFileSystem,
@@ -36,9 +36,9 @@ import {
   lazyPcmChannel,
   lazyScreenCapture,
   lazySecureStore,
+  lazyTextToSpeech,
 } from "./lazyAdapters";
 import { DomScreenMetrics } from "./screen";
-import { CapacitorTextToSpeech } from "./textToSpeech";
 import { IframeWebViews } from "./webView";
 
 class CapacitorPreferences implements Preferences {
@@ -265,8 +265,8 @@ export function createAppPlatform(): Platform {
     urlLauncher,
     screenCapture: lazyScreenCapture(),
     pcmPlayer: lazyPcmChannel(),
-    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
-    audioPlayers: new HtmlAudioPlayers(assets),
+    textToSpeech: lazyTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: lazyAudioPlayers(assets),
     engine: lazyEngine(),
     lifecycle: {
       // The plug-in's web version reports "resume" when the page becomes visible again.
@@ -277,10 +277,7 @@ export function createAppPlatform(): Platform {
     },
     webViewSetup: capacitorWebViewSetup,
     secureStore: lazySecureStore(),
-    authBrowser:
-      Capacitor.getPlatform() === "web"
-        ? new PopupAuthorizationBrowser()
-        : new SystemAuthorizationBrowser(urlLauncher),
+    authBrowser: lazyAuthorizationBrowser(Capacitor.getPlatform() === "web", urlLauncher),
     webViews: new IframeWebViews(),
   };
 }

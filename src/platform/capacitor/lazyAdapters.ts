@@ -1,105 +1,152 @@
-import { EngineOutputListeners, type EnginePlugin } from "../engine";
+import type { AssetBundle } from "../assets";
+import type { AuthorizationBrowser } from "../authBrowser";
+import type { PlatformName } from "../device";
+import type { EnginePlugin } from "../engine";
+import { EngineOutputListeners } from "../engineOutput";
 import type { FileSystem } from "../files";
 import type { FetchHttpClientOptions, HttpClient } from "../http";
 import type { PackageInstaller } from "../installer";
-import { onFirstUse } from "../lazy";
+import type { UrlLauncher } from "../launcher";
+import { loadOnFirstCall, onFirstUse } from "../lazy";
 import type { ScreenCapture } from "../screenshot";
 import type { SecureStore } from "../secureStore";
-import { type MethodChannel, pcmPlayerChannelName } from "../speech";
+import type { AudioPlayers } from "../sounds";
+import { type MethodChannel, pcmPlayerChannelName, type TextToSpeech } from "../speech";
 import type { Clipboard } from "../system";
+import { appRedirectUri, popupRedirectUri } from "./authRedirect";
 
-// Adapters whose every call is asynchronous: each loads its code, and its plug-in's, with its first
-// call, so none of it is in the script the app starts with. Calls keep their order, since each waits
-// for the one load; a load that fails rejects the call.
+// Adapters that load their code, and their plug-in's, with their first call, so none of it is in the
+// script the app starts with. Only what a caller may read or call before that stays here.
+
+export const onDemand = onFirstUse(() => import("./onDemand"));
 
 export function lazyFileSystem(): FileSystem {
-  const files = onFirstUse(async () => new (await import("./files")).CapacitorFileSystem());
   return {
     separator: "/",
-    documentsFolder: async () => (await files()).documentsFolder(),
-    storageFolder: async () => (await files()).storageFolder(),
-    temporaryFolder: async () => (await files()).temporaryFolder(),
-    exists: async (path) => (await files()).exists(path),
-    stat: async (path) => (await files()).stat(path),
-    readText: async (path) => (await files()).readText(path),
-    readBytes: async (path) => (await files()).readBytes(path),
-    writeText: async (path, text) => (await files()).writeText(path, text),
-    writeBytes: async (path, bytes) => (await files()).writeBytes(path, bytes),
-    appendText: async (path, text) => (await files()).appendText(path, text),
-    mkdir: async (path) => (await files()).mkdir(path),
-    list: async (path) => (await files()).list(path),
-    remove: async (path) => (await files()).remove(path),
-    removeTree: async (path) => (await files()).removeTree(path),
-    rename: async (from, to) => (await files()).rename(from, to),
+    ...loadOnFirstCall(
+      async () => new (await onDemand()).CapacitorFileSystem(),
+      [
+        "documentsFolder",
+        "storageFolder",
+        "temporaryFolder",
+        "exists",
+        "stat",
+        "readText",
+        "readBytes",
+        "writeText",
+        "writeBytes",
+        "appendText",
+        "mkdir",
+        "list",
+        "remove",
+        "removeTree",
+        "rename",
+      ],
+    ),
   };
 }
 
 /** The phone's own URI of an app file, as the share sheet wants it. */
 export async function lazyNativeFileUri(path: string): Promise<string> {
-  return (await import("./files")).nativeFileUri(path);
+  return (await onDemand()).nativeFileUri(path);
 }
 
 export function lazySecureStore(): SecureStore {
-  const store = onFirstUse(async () => (await import("./secureStore")).createAppSecureStore());
-  return {
-    read: async (key) => (await store()).read(key),
-    write: async (key, value) => (await store()).write(key, value),
-    delete: async (key) => (await store()).delete(key),
-  };
+  return loadOnFirstCall(async () => (await onDemand()).createAppSecureStore(), ["read", "write", "delete"]);
 }
 
 export function lazyScreenCapture(): ScreenCapture {
-  const capture = onFirstUse(async () => new (await import("./screenshot")).DomScreenCapture());
-  return { capturePng: async (target, pixelRatio) => (await capture()).capturePng(target, pixelRatio) };
+  return loadOnFirstCall(async () => new (await onDemand()).DomScreenCapture(), ["capturePng"]);
 }
 
 export function lazyPcmChannel(): MethodChannel {
-  const channel = onFirstUse(async () => new (await import("./webAudioPcm")).WebAudioPcmChannel());
   return {
     name: pcmPlayerChannelName,
-    invokeMethod: async (method, args) => (await channel()).invokeMethod(method, args),
+    ...loadOnFirstCall(async () => new (await onDemand()).WebAudioPcmChannel(), ["invokeMethod"]),
   };
 }
 
 export function lazyInstaller(): PackageInstaller {
-  const installer = onFirstUse(async () => new (await import("./installer")).CapacitorPackageInstaller());
+  return loadOnFirstCall(
+    async () => new (await onDemand()).CapacitorPackageInstaller(),
+    ["signedLikeThisApp", "install", "openStorePage"],
+  );
+}
+
+export function lazyHttpClient(options: FetchHttpClientOptions): HttpClient {
+  return loadOnFirstCall(async () => new (await onDemand()).FetchHttpClient(options), ["request"]);
+}
+
+/** Each player loads its sound element with its first call. */
+export function lazyAudioPlayers(assets: AssetBundle): AudioPlayers {
   return {
-    signedLikeThisApp: async (path) => (await installer()).signedLikeThisApp(path),
-    install: async (path, packageName) => (await installer()).install(path, packageName),
-    openStorePage: async (packageName, appStoreId) =>
-      (await installer()).openStorePage(packageName, appStoreId),
+    create: () =>
+      loadOnFirstCall(
+        async () => new (await onDemand()).HtmlAudioPlayer(assets),
+        ["stop", "open", "play", "dispose"],
+      ),
+  };
+}
+
+export function lazyAuthorizationBrowser(web: boolean, launcher: UrlLauncher): AuthorizationBrowser {
+  return {
+    redirectUri: web ? popupRedirectUri() : appRedirectUri,
+    ...loadOnFirstCall(async () => {
+      const browsers = await onDemand();
+      return web
+        ? new browsers.PopupAuthorizationBrowser()
+        : new browsers.SystemAuthorizationBrowser(launcher);
+    }, ["authorize"]),
   };
 }
 
 export function lazyClipboard(): Clipboard {
-  // The module, not its plug-in: a plug-in object answers every property, "then" too, so an await
-  // on it would call a method the plug-in does not have.
-  const plugin = onFirstUse(() => import("@capacitor/clipboard"));
+  // The plug-in is reached through its module: a plug-in object answers every property, "then" too,
+  // so a promise must never resolve to one.
   return {
     async write(text) {
-      await (await plugin()).Clipboard.write({ string: text });
+      await (await onDemand()).Clipboard.write({ string: text });
     },
     async read() {
-      return (await (await plugin()).Clipboard.read()).value;
+      return (await (await onDemand()).Clipboard.read()).value;
     },
   };
-}
-
-export function lazyHttpClient(options: FetchHttpClientOptions): HttpClient {
-  const client = onFirstUse(async () => new (await import("../http")).FetchHttpClient(options));
-  return { request: async (request) => (await client()).request(request) };
 }
 
 /** The engine's listeners are kept here, since one may subscribe before the engine's code is loaded. */
 export function lazyEngine(): EnginePlugin {
   const output = new EngineOutputListeners();
-  const engine = onFirstUse(async () => {
-    const plugin = new (await import("./engine")).WorkerEnginePlugin();
-    plugin.listen((line) => output.emit(line));
-    return plugin;
-  });
   return {
-    invokeMethod: async (method, argument) => (await engine()).invokeMethod(method, argument),
+    ...loadOnFirstCall(async () => {
+      const plugin = new (await onDemand()).WorkerEnginePlugin();
+      plugin.listen((line) => output.emit(line));
+      return plugin;
+    }, ["invokeMethod"]),
     listen: (onLine) => output.add(onLine),
+  };
+}
+
+/** The handlers are kept here, since they are set before anything is said. */
+export function lazyTextToSpeech(platformName: PlatformName): TextToSpeech {
+  let onStart: (() => void) | null = null;
+  let onComplete: (() => void) | null = null;
+  let onError: ((message: string) => void) | null = null;
+  return {
+    ...loadOnFirstCall(async () => {
+      const adapter = new (await onDemand()).CapacitorTextToSpeech(platformName);
+      adapter.setStartHandler(() => onStart?.());
+      adapter.setCompletionHandler(() => onComplete?.());
+      adapter.setErrorHandler((message) => onError?.(message));
+      return adapter;
+    }, ["isLanguageAvailable", "setLanguage", "setSpeechRate", "speak", "stop"]),
+    setStartHandler: (handler) => {
+      onStart = handler;
+    },
+    setCompletionHandler: (handler) => {
+      onComplete = handler;
+    },
+    setErrorHandler: (handler) => {
+      onError = handler;
+    },
   };
 }
