@@ -51,7 +51,8 @@ export default defineConfig({
         harness: resolve(import.meta.dirname, "e2e/harness/index.html"),
       },
       output: {
-        // The browser code of the plug-ins that start-up calls: one chunk loaded with the app, not a chain of requests.
+        // The browser code of the plug-ins that start-up calls: one chunk, not a request each, fetched with the
+        // first call of any of them; Capacitor's core stays out of it, since the app's start needs it.
         codeSplitting: {
           groups: [
             {

@@ -9,8 +9,6 @@ export const engineOutputChannelName = "com.vumochess.app/stockfish/stdout";
 
 export type EngineMethod = "cmd" | "init" | "exit";
 
-export { EngineOutputListeners } from "./engineOutput";
-
 export interface EngineSubscription {
   cancel(): void;
 }

@@ -4,8 +4,6 @@ import type { AuthorizationBrowser } from "../authBrowser";
 import type { UrlLauncher } from "../launcher";
 import { appRedirectUri, popupRedirectUri } from "./authRedirect";
 
-export { appRedirectUri } from "./authRedirect";
-
 /** After the app comes back to the front, how long a late redirect may still arrive. */
 export const redirectGraceMs = 1500;
 
