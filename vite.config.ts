@@ -49,12 +49,14 @@ export default defineConfig({
         oauthCallback: resolve(import.meta.dirname, "oauth-callback.html"),
       },
       output: {
-        // The browser code of the plug-ins that start-up calls: one chunk loaded with the app, not a chain of requests.
+        // The browser code of the plug-ins that start-up calls: one chunk, not a request each, fetched with the
+        // first call of any of them; Capacitor's core stays out of it, since the app's start needs it.
         codeSplitting: {
           groups: [
             {
               name: "capacitor-web",
               test: /@capacitor[\\/](preferences|device|network|app|screen-orientation)[\\/]dist[\\/]esm[\\/]web/,
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -1,7 +1,7 @@
 import { platform } from "../platform/registry";
 import { appLog } from "./log";
 import { Observable } from "./observable";
-import { runStartupSequence, type StartupContext, type StartupSteps, splashAnimationMs } from "./startup";
+import type { StartupContext, StartupSteps } from "./startup";
 
 /** What the splash needs; the steps come from a module loaded while the picture is already up. */
 export interface SplashContext extends Omit<StartupContext, "fade" | "steps"> {
@@ -25,9 +25,15 @@ export class SplashPageState extends Observable {
 
   start(): void {
     const { loadSteps, ...rest } = this.context;
-    void loadSteps().then(
-      (steps) => {
-        if (!this.ended) void runStartupSequence({ ...rest, steps, fade: () => this.fade() });
+    // The sequence's code loads with its steps, once the picture is up.
+    void Promise.all([loadSteps(), import("./startup")]).then(
+      ([steps, startup]) => {
+        if (!this.ended)
+          void startup.runStartupSequence({
+            ...rest,
+            steps,
+            fade: () => this.fade(startup.splashAnimationMs),
+          });
       },
       (error) => appLog(`start-up steps not loaded: ${String(error)}`),
     );
@@ -38,12 +44,12 @@ export class SplashPageState extends Observable {
     this.dispose();
   }
 
-  private fade(): void {
+  private fade(animationMs: number): void {
     if (this.ended) return;
     this.opacity = 0;
     this.notifyListeners();
     platform().clock.setTimeout(() => {
       if (!this.ended) this.openHome();
-    }, splashAnimationMs);
+    }, animationMs);
   }
 }

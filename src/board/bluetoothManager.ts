@@ -17,8 +17,8 @@ import type { Clock } from "../platform/clock";
 import type { Preferences } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import { type BoardCharacteristicRole, boardCharacteristicRole, boardServiceUuids } from "./boardGatt";
+import { type BoardNotificationListener, dispatchBoardNotification } from "./boardNotifications";
 import { byteListText } from "./bytes";
-import { type BoardNotificationListener, dispatchBoardNotification } from "./framesFromBoard";
 import type { BoardWriter } from "./writeQueue";
 
 /** How long a connect may take before it is given up. */

@@ -5,12 +5,9 @@ import { BleError, FakeBleCentral } from "../platform/ble";
 import { FakeClock } from "../platform/clock";
 import { BoardApi, type BoardHandshakeSource, boardFrameEvents } from "./boardApi";
 import { boardCharacteristicUuids } from "./boardGatt";
+import { type BoardNotificationListener, dispatchBoardNotification } from "./boardNotifications";
 import { BoardSequence } from "./boardSequence";
-import {
-  BoardFrameReceiver,
-  type BoardNotificationListener,
-  dispatchBoardNotification,
-} from "./framesFromBoard";
+import { BoardFrameReceiver } from "./framesFromBoard";
 import {
   boardHandshakeKey,
   defaultHandshakeKey,

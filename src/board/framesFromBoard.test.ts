@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BoardSequence } from "./boardSequence";
 import {
-  type BoardFrameEvents,
-  BoardFrameReceiver,
   type BoardNotificationListener,
   decodeDeviceName,
   dispatchBoardNotification,
-} from "./framesFromBoard";
+} from "./boardNotifications";
+import { BoardSequence } from "./boardSequence";
+import { type BoardFrameEvents, BoardFrameReceiver } from "./framesFromBoard";
 import { goldenFramesFromBoard, goldenStartBitmap } from "./simulator/golden";
 import { captureLog } from "./testing";
 

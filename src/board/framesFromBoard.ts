@@ -1,5 +1,4 @@
 import { appLog } from "../app/log";
-import { boardCharacteristicRole } from "./boardGatt";
 import { type BoardSequence, boardSequence } from "./boardSequence";
 import { byteListText, copyBytes } from "./bytes";
 import {
@@ -32,61 +31,6 @@ export const BoardKeyType = { frame: 1, point: 8 } as const;
 const fixedLength = { key: 10, point: 12, clear: 16, info: 10 } as const;
 /** Bytes read by the letters without a length byte. */
 const leastLength = { version: 10, handshake: 15, bitmap: 20 } as const;
-
-/** The calls the board link receives from the value streams of the board's characteristics. */
-export interface BoardNotificationListener {
-  onKeyReceived(code: number): void;
-  onDataReceived(bytes: number[]): void;
-  onBatteryChanged(level: number): void;
-  onDeviceNameChanged(name: string): void;
-}
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-const lenientUtf8 = new TextDecoder("utf-8");
-
-/** The board's name characteristic as text; bytes that are not UTF-8 become U+FFFD instead of failing. */
-export function decodeDeviceName(bytes: ArrayLike<number>): string {
-  const raw = Uint8Array.from(copyBytes(bytes));
-  try {
-    return strictUtf8.decode(raw);
-  } catch {
-    appLog("device name is not valid UTF-8: " + byteListText(raw));
-    return lenientUtf8.decode(raw);
-  }
-}
-
-/**
- * Sorts one notified value by its characteristic. Empty values and values of the write
- * characteristic are ignored without a log line.
- */
-export function dispatchBoardNotification(
-  uuid: string,
-  value: ArrayLike<number>,
-  listener: BoardNotificationListener | null,
-): void {
-  if (value.length === 0) return;
-  const role = boardCharacteristicRole(uuid);
-  if (role === "tx") return;
-  const bytes = copyBytes(value);
-  appLog("receive data from " + uuid + ": " + byteListText(bytes));
-  if (!listener) return;
-  switch (role) {
-    case "key":
-      listener.onKeyReceived(bytes[0]);
-      break;
-    case "rx":
-      listener.onDataReceived(bytes);
-      break;
-    case "battery":
-      listener.onBatteryChanged(bytes[0]);
-      break;
-    case "name":
-      listener.onDeviceNameChanged(decodeDeviceName(bytes));
-      break;
-    default:
-      break;
-  }
-}
 
 /** Where the frame handler hands what it accepts. */
 export interface BoardFrameEvents {

@@ -2,10 +2,12 @@
 // reachable from the test through `window.vumoSpeech`.
 import { SpeechPlayer } from "../chess/speechPlayer";
 import { createAppPlatform } from "../platform/capacitor";
-import type { WebAudioPcmChannel } from "../platform/capacitor/webAudioPcm";
+import { WebAudioPcmChannel } from "../platform/capacitor/webAudioPcm";
 
 export function installSpeechHarness(): void {
-  const app = createAppPlatform();
+  // The app's channel loads its adapter on first use; the test reads this one's schedule directly.
+  const pcm = new WebAudioPcmChannel();
+  const app = { ...createAppPlatform(), pcmPlayer: pcm };
 
   /** What the page's speech engine was asked to say, with the language it was asked in. */
   const utterances: Array<{ text: string; lang: string }> = [];
@@ -25,7 +27,7 @@ export function installSpeechHarness(): void {
 
   const harness = {
     app,
-    pcm: app.pcmPlayer as WebAudioPcmChannel,
+    pcm,
     player: new SpeechPlayer({
       textToSpeech: app.textToSpeech,
       pcmChannel: app.pcmPlayer,

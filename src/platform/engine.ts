@@ -1,3 +1,5 @@
+import { EngineOutputListeners } from "./engineOutput";
+
 /**
  * The chess engine (Stockfish) as a plug-in with two channels: a method channel taking "init", "exit" and
  * "cmd" (one UCI command), and an output channel whose every event is one line of the engine's output.
@@ -46,26 +48,6 @@ export function checkEngineCommand(command: unknown): string {
   if (/[\r\n]/.test(command))
     throw new Error(`engine command holds a line break: ${JSON.stringify(command)}`);
   return command;
-}
-
-/** The listeners of an output channel, told of each line in the order they subscribed. */
-export class EngineOutputListeners {
-  private readonly listeners = new Set<(line: string) => void>();
-
-  add(onLine: (line: string) => void): EngineSubscription {
-    // A wrapper of its own, so one function subscribed twice gets each line twice and cancels once.
-    const entry = (line: string) => onLine(line);
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
-  }
-
-  emit(line: string): void {
-    for (const listener of [...this.listeners]) listener(line);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
 }
 
 /**

@@ -1,8 +1,9 @@
 import { it } from "vitest";
 import { resetAppLog } from "../../src/app/log";
 import { boardCharacteristicUuids } from "../../src/board/boardGatt";
+import { dispatchBoardNotification } from "../../src/board/boardNotifications";
 import { BoardSequence } from "../../src/board/boardSequence";
-import { BoardFrameReceiver, dispatchBoardNotification } from "../../src/board/framesFromBoard";
+import { BoardFrameReceiver } from "../../src/board/framesFromBoard";
 import { ledPointsFrame } from "../../src/board/framesToBoard";
 import { fuzzFrames } from "../../src/board/simulator";
 import { boardChunks } from "../../src/board/writeQueue";

@@ -7,8 +7,9 @@ import {
   type BoardSquare,
   DefaultBoardListener,
 } from "../../src/board/boardListener";
+import { dispatchBoardNotification } from "../../src/board/boardNotifications";
 import { BoardSequence } from "../../src/board/boardSequence";
-import { BoardFrameReceiver, dispatchBoardNotification, FrameLetter } from "../../src/board/framesFromBoard";
+import { BoardFrameReceiver, FrameLetter } from "../../src/board/framesFromBoard";
 import { cellOfSquare, PositionSync } from "../../src/board/positionSync";
 import { BoardSimulator, type SquareState } from "../../src/board/simulator";
 import { ChessGame } from "../../src/chess";

@@ -4,7 +4,7 @@ import { parseLocale } from "../locale";
 import { appNavigator, appPrimaryColor, appTitle, handleBackAction, type RootApp } from "../root";
 import { chooseUiLocale, Translations, TranslationsDelegate } from "../translations";
 import { useObservable } from "../useObservable";
-import { dialogFadeMs } from "./dialogs";
+import { dialogFadeMs } from "./dialogContext";
 import type { PageRoute } from "./pages";
 
 /** The root of the screens: app-wide objects, translations, and the stack of pages. */

@@ -8,6 +8,9 @@ export interface DialogHandle {
   readonly barrierDismissible: boolean;
 }
 
+/** How long a dialog takes to fade in or out. */
+export const dialogFadeMs = 300;
+
 export const DialogContext = createContext<DialogHandle | null>(null);
 
 /** The dialog the calling component is shown in, or null outside any dialog. */

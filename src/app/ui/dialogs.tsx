@@ -7,7 +7,7 @@ import { AppDialog, type AppDialogProps } from "./AppDialog";
 import { DialogContext, type DialogHandle } from "./dialogContext";
 
 /** Fade in and out of every dialog. */
-export const dialogFadeMs = 300;
+export { dialogFadeMs } from "./dialogContext";
 export const dialogRouteName = "dialog";
 
 export type DialogBuilder = (dialog: DialogHandle) => ReactNode;

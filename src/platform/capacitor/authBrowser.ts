@@ -2,9 +2,7 @@ import { App } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { AuthorizationBrowser } from "../authBrowser";
 import type { UrlLauncher } from "../launcher";
-
-/** The custom scheme that the phone app registers; the service sends the browser back to it. */
-export const appRedirectUri = "vumochess://oauth-callback";
+import { appRedirectUri, popupRedirectUri } from "./authRedirect";
 
 /** After the app comes back to the front, how long a late redirect may still arrive. */
 export const redirectGraceMs = 1500;
@@ -61,8 +59,8 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
   readonly redirectUri: string;
   private cancelPending: (() => void) | null = null;
 
-  constructor(base: string = globalThis.location?.href ?? "http://localhost/") {
-    this.redirectUri = new URL("oauth-callback.html", base).href;
+  constructor(base?: string) {
+    this.redirectUri = popupRedirectUri(base);
   }
 
   async authorize(url: string): Promise<string | null> {

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { BleClient, type BleDevice as PluginDevice, ScanMode } from "@capacitor-community/bluetooth-le";
 import {
   type BleAdapterState,
   type BleCentral,
@@ -16,6 +15,7 @@ import {
   characteristicKey,
   type Unsubscribe,
 } from "../ble";
+import { onDemand } from "./lazyAdapters";
 
 /** Messages of the plug-in (Android, iOS, Web Bluetooth) that mean the characteristic is gone. */
 const goneCharacteristic = /characteristic not found|not connected|disconnected|device not found/i;
@@ -27,14 +27,6 @@ function asBleError(error: unknown): BleError {
   if (typeof code === "string" && code) return new BleError(code, message);
   if (/already connected/i.test(message)) return new BleError("already_connected", message);
   return new BleError("unknown", message);
-}
-
-function bytesOf(view: DataView): number[] {
-  return Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
-}
-
-function deviceOf(device: PluginDevice): BleDevice {
-  return { deviceId: device.deviceId, name: device.name ?? "" };
 }
 
 /**
@@ -70,22 +62,14 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
       return;
     }
     try {
+      const { BleClient, ScanMode, pluginScanResult } = await onDemand();
       await BleClient.requestLEScan(
         {
           scanMode: settings.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
           allowDuplicates: settings.allowDuplicates,
         },
         (result) => {
-          if (session !== this.scanSession) return;
-          const manufacturerData: Record<string, number[]> = {};
-          for (const [id, view] of Object.entries(result.manufacturerData ?? {}))
-            manufacturerData[id] = bytesOf(view);
-          this.report(handlers, {
-            device: deviceOf(result.device),
-            localName: result.localName ?? "",
-            rssi: typeof result.rssi === "number" ? result.rssi : null,
-            manufacturerData,
-          });
+          if (session === this.scanSession) this.report(handlers, pluginScanResult(result));
         },
       );
     } catch (error) {
@@ -97,7 +81,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   async stopScan(): Promise<void> {
     this.scanSession++;
     try {
-      if (!this.chooserOnly && this.scanning) await BleClient.stopLEScan();
+      if (!this.chooserOnly && this.scanning) await (await onDemand()).BleClient.stopLEScan();
     } catch (error) {
       throw asBleError(error);
     } finally {
@@ -110,6 +94,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     if (this.states.get(deviceId) === "connected")
       throw new BleError("already_connected", "the device is already connected");
     try {
+      const { BleClient } = await onDemand();
       await BleClient.connect(deviceId, (gone) => this.linkLost(gone), { timeout: options.timeoutMs });
     } catch (error) {
       throw asBleError(error);
@@ -119,6 +104,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
 
   async disconnect(deviceId: string): Promise<void> {
     try {
+      const { BleClient } = await onDemand();
       await BleClient.disconnect(deviceId);
     } catch (error) {
       throw asBleError(error);
@@ -129,20 +115,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
 
   async discoverServices(deviceId: string): Promise<BleServiceInfo[]> {
     try {
-      const services = await BleClient.getServices(deviceId);
-      return services.map((service) => ({
-        uuid: service.uuid.toLowerCase(),
-        characteristics: service.characteristics.map((c) => ({
-          uuid: c.uuid.toLowerCase(),
-          properties: {
-            read: c.properties.read,
-            write: c.properties.write,
-            writeWithoutResponse: c.properties.writeWithoutResponse,
-            notify: c.properties.notify,
-            indicate: c.properties.indicate,
-          },
-        })),
-      }));
+      const { BleClient, pluginServices } = await onDemand();
+      return pluginServices(await BleClient.getServices(deviceId));
     } catch (error) {
       throw asBleError(error);
     }
@@ -152,12 +126,14 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     const key = characteristicKey(target);
     try {
       if (enabled) {
+        const { BleClient } = await onDemand();
         await BleClient.startNotifications(target.deviceId, target.service, target.characteristic, (view) =>
           this.deliver(key, view),
         );
         this.notifying.add(key);
       } else {
         this.notifying.delete(key);
+        const { BleClient } = await onDemand();
         await BleClient.stopNotifications(target.deviceId, target.service, target.characteristic);
       }
     } catch (error) {
@@ -168,6 +144,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   async write(target: BleCharacteristicRef, value: Uint8Array, options: { withoutResponse: boolean }) {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
     try {
+      const { BleClient } = await onDemand();
       if (options.withoutResponse) {
         await BleClient.writeWithoutResponse(target.deviceId, target.service, target.characteristic, view);
       } else {
@@ -194,6 +171,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   /** Starts the plug-in once, then follows the adapter's on/off state. */
   private initialize(): Promise<boolean> {
     this.ready ??= (async () => {
+      // The plug-in's client is big and loads here, once the first page is up.
+      const { BleClient } = await onDemand();
       try {
         await BleClient.initialize({ androidNeverForLocation: false });
       } catch (error) {
@@ -208,7 +187,11 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
         // Platforms without adapter events keep the state read above.
       }
       return true;
-    })();
+    })().catch((error: unknown) => {
+      // The plug-in's code did not load: this call fails, the next one tries again.
+      this.ready = null;
+      throw error;
+    });
     return this.ready;
   }
 
@@ -225,7 +208,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
           this.report(handlers, { device: known, localName: known.name, rssi: null, manufacturerData: {} });
         return;
       }
-      const chosen = deviceOf(
+      const { BleClient, pluginDevice } = await onDemand();
+      const chosen = pluginDevice(
         await BleClient.requestDevice({
           namePrefix: settings.namePrefix,
           optionalServices: [...settings.optionalServices],
@@ -254,7 +238,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   private deliver(key: string, view: DataView): void {
     const listeners = this.valueListeners.get(key);
     if (!listeners) return;
-    const bytes = Uint8Array.from(bytesOf(view));
+    const bytes = Uint8Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
     for (const listener of [...listeners]) listener(bytes);
   }
 

@@ -1,5 +1,4 @@
 import { App } from "@capacitor/app";
-import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor } from "@capacitor/core";
 import { Device as CapDevice } from "@capacitor/device";
 import { Network } from "@capacitor/network";
@@ -10,7 +9,6 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
 import type { Device, DeviceDetails, PackageDetails, PlatformName } from "../device";
-import { FetchHttpClient } from "../http";
 import { UnavailableMailSender } from "../mail";
 import { decodePreference, type Preferences } from "../preferences";
 import { CryptoRandomSource } from "../random";
@@ -24,18 +22,23 @@ import type {
   WebViewSetup,
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
-import { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
 import { CapacitorBleCentral } from "./ble";
-import { WorkerEnginePlugin } from "./engine";
-import { CapacitorFileSystem, nativeFileUri } from "./files";
-import { HtmlAudioPlayers } from "./htmlAudio";
-import { CapacitorPackageInstaller } from "./installer";
 import { WindowUrlLauncher } from "./launcher";
+import {
+  lazyAudioPlayers,
+  lazyAuthorizationBrowser,
+  lazyClipboard,
+  lazyEngine,
+  lazyFileSystem,
+  lazyHttpClient,
+  lazyInstaller,
+  lazyNativeFileUri,
+  lazyPcmChannel,
+  lazyScreenCapture,
+  lazySecureStore,
+  lazyTextToSpeech,
+} from "./lazyAdapters";
 import { DomScreenMetrics } from "./screen";
-import { DomScreenCapture } from "./screenshot";
-import { createAppSecureStore } from "./secureStore";
-import { CapacitorTextToSpeech } from "./textToSpeech";
-import { WebAudioPcmChannel } from "./webAudioPcm";
 import { IframeWebViews } from "./webView";
 
 class CapacitorPreferences implements Preferences {
@@ -202,9 +205,9 @@ export function createAppPlatform(): Platform {
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
-    files: new CapacitorFileSystem(),
+    files: lazyFileSystem(),
     // Streams bypass the native HTTP patch, which would wait for the end of a body that never ends.
-    http: new FetchHttpClient({
+    http: lazyHttpClient({
       streamingFetch: (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch,
     }),
     connectivity: {
@@ -234,21 +237,14 @@ export function createAppPlatform(): Platform {
         await KeepAwake.allowSleep();
       },
     },
-    clipboard: {
-      async write(text: string) {
-        await Clipboard.write({ string: text });
-      },
-      async read() {
-        return (await Clipboard.read()).value;
-      },
-    },
+    clipboard: lazyClipboard(),
     share: {
       async shareText(text: string, title?: string) {
         await Share.share({ text, title });
       },
       async shareFile(path: string, title?: string) {
         // The share sheet needs the phone's own file URI, not the app's virtual path.
-        await Share.share({ files: [await nativeFileUri(path)], title });
+        await Share.share({ files: [await lazyNativeFileUri(path)], title });
       },
     },
     toast: new DomToastOverlay(),
@@ -261,17 +257,17 @@ export function createAppPlatform(): Platform {
     },
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
-    installer: new CapacitorPackageInstaller(),
+    installer: lazyInstaller(),
     ble: new CapacitorBleCentral(),
     random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
     urlLauncher,
-    screenCapture: new DomScreenCapture(),
-    pcmPlayer: new WebAudioPcmChannel(),
-    textToSpeech: new CapacitorTextToSpeech(Capacitor.getPlatform() as PlatformName),
-    audioPlayers: new HtmlAudioPlayers(assets),
-    engine: new WorkerEnginePlugin(),
+    screenCapture: lazyScreenCapture(),
+    pcmPlayer: lazyPcmChannel(),
+    textToSpeech: lazyTextToSpeech(Capacitor.getPlatform() as PlatformName),
+    audioPlayers: lazyAudioPlayers(assets),
+    engine: lazyEngine(),
     lifecycle: {
       // The plug-in's web version reports "resume" when the page becomes visible again.
       onResume(handler: () => void) {
@@ -280,11 +276,8 @@ export function createAppPlatform(): Platform {
       },
     },
     webViewSetup: capacitorWebViewSetup,
-    secureStore: createAppSecureStore(),
-    authBrowser:
-      Capacitor.getPlatform() === "web"
-        ? new PopupAuthorizationBrowser()
-        : new SystemAuthorizationBrowser(urlLauncher),
+    secureStore: lazySecureStore(),
+    authBrowser: lazyAuthorizationBrowser(Capacitor.getPlatform() === "web", urlLauncher),
     webViews: new IframeWebViews(),
   };
 }

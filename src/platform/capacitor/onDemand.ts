@@ -1,0 +1,15 @@
+// The adapters and plug-in clients that load on first use, in one module: the first call of any of
+// them fetches them all in one request, shortly after start, rather than a request each.
+export { Clipboard } from "@capacitor/clipboard";
+export { BleClient, ScanMode } from "@capacitor-community/bluetooth-le";
+export { FetchHttpClient } from "../http";
+export { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
+export { pluginDevice, pluginScanResult, pluginServices } from "./bleValues";
+export { WorkerEnginePlugin } from "./engine";
+export { CapacitorFileSystem, nativeFileUri } from "./files";
+export { HtmlAudioPlayer } from "./htmlAudio";
+export { CapacitorPackageInstaller } from "./installer";
+export { DomScreenCapture } from "./screenshot";
+export { createAppSecureStore } from "./secureStore";
+export { CapacitorTextToSpeech } from "./textToSpeech";
+export { WebAudioPcmChannel } from "./webAudioPcm";
