@@ -128,16 +128,30 @@ test("one toast at a time, 50 px above the bottom, for 1 s", async ({ page }) =>
   const toasts = page.getByTestId("toast");
   await page.getByTestId("toast-a").click();
   await expect(toasts).toHaveText("Settings");
+  // The page notes when the second toast shows and goes, so a busy test process does not stretch the time.
+  await page.evaluate(() => {
+    const times: { shown?: number; gone?: number } = {};
+    (window as unknown as { toastTimes: typeof times }).toastTimes = times;
+    const check = () => {
+      const toast = document.querySelector('[data-testid="toast"]');
+      if (times.shown === undefined && toast?.textContent === "OK") times.shown = performance.now();
+      if (times.shown !== undefined && times.gone === undefined && !toast) times.gone = performance.now();
+    };
+    new MutationObserver(check).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
   await page.getByTestId("toast-b").click();
   await expect(toasts).toHaveCount(1);
   await expect(toasts).toHaveText("OK");
-  const shownAt = Date.now();
   const rect = (await toasts.boundingBox())!;
   expect(rect.y + rect.height).toBeCloseTo(760 - 50, 0);
-  await page.waitForTimeout(600);
-  await expect(toasts).toHaveCount(1);
   await expect(toasts).toHaveCount(0, { timeout: 2000 });
-  const gone = Date.now() - shownAt;
-  expect(gone).toBeGreaterThan(800);
-  expect(gone).toBeLessThan(1800);
+  const { shown, gone } = await page.evaluate(
+    () => (window as unknown as { toastTimes: { shown: number; gone: number } }).toastTimes,
+  );
+  expect(gone - shown).toBeGreaterThan(800);
+  expect(gone - shown).toBeLessThan(1800);
 });

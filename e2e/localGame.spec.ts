@@ -174,7 +174,8 @@ for (const locale of ["zh-CN", "en-US"]) {
       await expect(page.getByTestId("game-title")).toHaveText(
         locale === "zh-CN" ? "双人对弈 - 标准" : "Two players - Standard",
       );
-      await page.waitForTimeout(300);
+      // The picture waits for the pieces to end their slides.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
       await page.screenshot({ path: testInfo.outputPath(`local-game-${locale}.png`) });
     });
   });

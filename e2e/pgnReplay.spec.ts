@@ -141,7 +141,8 @@ for (const locale of ["zh-CN", "en-US"]) {
       await expect(page.getByTestId("pgn-replay").locator(".bar-button").last()).toHaveText(
         locale === "zh-CN" ? "自动播放" : "Autoplay",
       );
-      await page.waitForTimeout(300);
+      // The picture waits for the pieces to end their slides.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
       await page.screenshot({ path: testInfo.outputPath(`pgn-replay-${locale}.png`) });
     });
   });
