@@ -1,10 +1,10 @@
 import { createRoot } from "react-dom/client";
-import { main } from "./app/main";
 import { pageRoute } from "./app/ui/pages";
-import { RootView } from "./app/ui/RootView";
-import { SplashPage } from "./app/ui/SplashPage";
 import { createAppPlatform } from "./platform/capacitor";
 import { setPlatform } from "./platform/registry";
+import { main } from "./shell/main";
+import { RootView } from "./shell/ui/RootView";
+import { SplashPage } from "./shell/ui/SplashPage";
 import "./app/ui/app.css";
 
 setPlatform(createAppPlatform());

@@ -1,11 +1,7 @@
-import { BluetoothManager, setBluetoothManager } from "../board/bluetoothManager";
-import { OnlineAccountHolder, setOnlineAccountHolder } from "../online/onlineAccountHolder";
 import { platform } from "../platform/registry";
 import { type LocaleCode, parseLocale } from "./locale";
 import { appLog } from "./log";
 import { AppNavigator, RouteObserver } from "./navigator";
-import { AppSettings, setAppSettings } from "./settings";
-import { bindToastOverlay, unbindToastOverlay } from "./toast";
 
 export const appTitle = "VumoChess";
 /** The theme's main colour. */
@@ -62,51 +58,6 @@ export function handleUncaughtError(error: unknown, stack: string): void {
   console.log(text);
   appLog(text);
   appLog(stack);
-}
-
-export interface AppWideObjects {
-  bluetoothManager: BluetoothManager;
-  appSettings: AppSettings;
-  onlineAccountHolder: OnlineAccountHolder;
-}
-
-/** The root: made once per process, holding the app-wide objects. */
-export class RootApp {
-  private objects: AppWideObjects | null = null;
-
-  constructor(readonly routeName: string) {}
-
-  /** Creates the app-wide objects, in order, at the first build; later builds keep them. */
-  build(): AppWideObjects {
-    resolveDeviceLocale();
-    if (!this.objects) {
-      // Toasts are bound here rather than on the home page: the start-up sequence toasts during the splash.
-      bindToastOverlay(platform().toast);
-      const bluetooth = new BluetoothManager();
-      setBluetoothManager(bluetooth);
-      const settings = new AppSettings();
-      setAppSettings(settings);
-      const account = new OnlineAccountHolder();
-      setOnlineAccountHolder(account);
-      this.objects = { bluetoothManager: bluetooth, appSettings: settings, onlineAccountHolder: account };
-    }
-    return this.objects;
-  }
-
-  /** Disposes the app-wide objects when the root goes away. */
-  remove(): void {
-    if (!this.objects) return;
-    this.objects.onlineAccountHolder.dispose();
-    this.objects.appSettings.dispose();
-    this.objects.bluetoothManager.dispose();
-    this.objects = null;
-    unbindToastOverlay();
-  }
-}
-
-export function createRootApp(routeName: string): RootApp {
-  appLog(`route:${routeName}`);
-  return new RootApp(routeName);
 }
 
 /** The system back action goes to the top page; when the last page agrees to close, the app ends. */

@@ -1,8 +1,8 @@
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
-import { main } from "../app/main";
 import { type PageRoute, pageRoute } from "../app/ui/pages";
-import { RootView } from "../app/ui/RootView";
+import { main } from "../shell/main";
+import { RootView } from "../shell/ui/RootView";
 import { BoardHarness } from "./BoardHarness";
 import { startComponentsHarness } from "./ComponentsHarness";
 import { installEngineHarness } from "./engineHarness";

@@ -217,3 +217,12 @@ export function AppDropdown<T extends string | number>({
     </select>
   );
 }
+
+/** A tile of the home pages; without an action it is disabled. */
+export function TileButton({ children, action }: { children: ReactNode; action?: () => void }) {
+  return (
+    <button type="button" className="tile-button" onClick={action} disabled={action === undefined}>
+      {children}
+    </button>
+  );
+}

@@ -1,6 +1,6 @@
 import { translate } from "../../app/translations";
+import { TileButton } from "../../app/ui/controls";
 import { EmptyPage } from "../../app/ui/EmptyPage";
-import { TileButton } from "../../app/ui/HomePage";
 import { ListAppBar } from "../../library/ui/playerParts";
 import { pushLichessApiPage } from "./LichessApiPage";
 import "./online.css";

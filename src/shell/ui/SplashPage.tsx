@@ -1,9 +1,9 @@
 import { useEffect, useMemo } from "react";
-import { appNavigator, deviceLocale, setHomePageAttached } from "../root";
-import { SplashPageState } from "../splash";
-import type { StartupDialogs } from "../startup";
-import { showTranslatedToast } from "../toast";
-import { useObservable } from "../useObservable";
+import { appNavigator, deviceLocale, setHomePageAttached } from "../../app/root";
+import { SplashPageState } from "../../app/splash";
+import type { StartupDialogs } from "../../app/startup";
+import { showTranslatedToast } from "../../app/toast";
+import { useObservable } from "../../app/useObservable";
 
 // The start-up steps and the home page reach most of the app; they load while the splash shows.
 async function loadStartupSteps() {
@@ -21,9 +21,13 @@ function loadHomePage() {
 
 // Most starts show no dialog, so the dialogs' code loads only when one is shown.
 const dialogs: StartupDialogs = {
-  consent: async () => (await import("./consentDialog")).showConsentDialog(),
+  consent: async () => (await import("../../app/ui/consentDialog")).showConsentDialog(),
   assetText: async (title, path, button) =>
-    (await import("./dialogs")).showAssetTextDialog(title, path, button ? { buttonLabel: button } : {}),
+    (await import("../../app/ui/dialogs")).showAssetTextDialog(
+      title,
+      path,
+      button ? { buttonLabel: button } : {},
+    ),
   toast: showTranslatedToast,
 };
 

@@ -1,5 +1,6 @@
+import { handleUncaughtError } from "../app/root";
 import { platform } from "../platform/registry";
-import { createRootApp, handleUncaughtError, type RootApp } from "./root";
+import { createRootApp, type RootApp } from "./root";
 
 /**
  * Program entry: prepares the platform, then starts the app inside the error guard.

@@ -1,6 +1,6 @@
+import type { LocaleCode } from "../app/locale";
+import { Observable } from "../app/observable";
 import { platform } from "../platform/registry";
-import type { LocaleCode } from "./locale";
-import { Observable } from "./observable";
 
 /** Pages the home page and the database menu open, by the route names other pages pop back to. */
 export type HomeTarget =

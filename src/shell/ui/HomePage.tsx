@@ -1,7 +1,22 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { savedFolderPath, storageFolder } from "../../app/folders";
+import { appLog } from "../../app/log";
+import { appPackageInfo, versionWithBuild } from "../../app/packageInfo";
+import { appNavigator, deviceLocale } from "../../app/root";
+import { scaleWidth, screenAdapter } from "../../app/screenAdapter";
+import { releaseGates } from "../../app/serverChecks";
+import { translate } from "../../app/translations";
+import { showAboutDialog } from "../../app/ui/AboutDialog";
+import { AppButton, CardListItem, ListTile, TileButton } from "../../app/ui/controls";
+import { showAppDialog, showAssetTextDialog } from "../../app/ui/dialogs";
+import { Icon, type IconName } from "../../app/ui/icons";
+import { type PageRoute, pageRoute } from "../../app/ui/pages";
+import { showSettingsDialog } from "../../app/ui/SettingsDialog";
+import { appUpdateViews } from "../../app/ui/UpdateDialogs";
+import { UpdateChecker, UpdateProgress } from "../../app/update";
+import { useObservable } from "../../app/useObservable";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
-import { savedFolderPath, storageFolder } from "../folders";
 import {
   databaseTiles,
   HomePageState,
@@ -10,22 +25,7 @@ import {
   homeGrid,
   showsFootLinks,
 } from "../home";
-import { appLog } from "../log";
-import { appPackageInfo, versionWithBuild } from "../packageInfo";
-import { appNavigator, deviceLocale } from "../root";
-import { scaleWidth, screenAdapter } from "../screenAdapter";
-import { releaseGates } from "../serverChecks";
 import { appHomeServices, appUpdateServices } from "../startupSteps";
-import { translate } from "../translations";
-import { UpdateChecker, UpdateProgress } from "../update";
-import { useObservable } from "../useObservable";
-import { showAboutDialog } from "./AboutDialog";
-import { AppButton, CardListItem, ListTile } from "./controls";
-import { showAppDialog, showAssetTextDialog } from "./dialogs";
-import { Icon, type IconName } from "./icons";
-import { type PageRoute, pageRoute } from "./pages";
-import { showSettingsDialog } from "./SettingsDialog";
-import { appUpdateViews } from "./UpdateDialogs";
 
 /** Pushes a full-screen page under a route name that later pages can pop back to. */
 export function pushPage<P extends object>(
@@ -62,15 +62,6 @@ function openTarget(tile: HomeTile): void {
     searchPlayer: async () => pushPage(name, (await libraryPages()).PlayerSearchPage, {}),
   };
   pages[tile.target]().catch((error) => appLog(`page not opened: ${String(error)}`));
-}
-
-/** A tile of the home pages; without an action it is disabled. */
-export function TileButton({ children, action }: { children: ReactNode; action?: () => void }) {
-  return (
-    <button type="button" className="tile-button" onClick={action} disabled={action === undefined}>
-      {children}
-    </button>
-  );
 }
 
 function ImageTile({ tile, size }: { tile: HomeTile; size: number }) {
@@ -252,7 +243,7 @@ export function HomePage() {
               icon="feedback"
               label={translate("menuFeedback")}
               action={closeDrawerThen(
-                () => void import("../feedback/FeedbackDialog").then((m) => m.FeedbackDialog.show()),
+                () => void import("../../app/feedback/FeedbackDialog").then((m) => m.FeedbackDialog.show()),
               )}
             />
             <DrawerEntry

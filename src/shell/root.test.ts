@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { bluetoothManager } from "../board/bluetoothManager";
-import { onlineAccountHolder } from "../online/onlineAccountHolder";
-import { FakeDevice } from "../platform/device";
-import { type FakePlatform, installFakePlatform } from "../platform/fake";
-import { readAppLog, resetAppLog } from "./log";
-import { main } from "./main";
+import { readAppLog, resetAppLog } from "../app/log";
 import {
   appNavigator,
   deviceLocale,
   handleBackAction,
-  type RootApp,
   resolveDeviceLocale,
   setHomePageAttached,
-} from "./root";
-import { appSettings } from "./settings";
+} from "../app/root";
+import { initScreenAdapter, resetScreenAdapter } from "../app/screenAdapter";
+import { appSettings } from "../app/settings";
+import { showTranslatedToast, unbindToastOverlay } from "../app/toast";
+import { bluetoothManager } from "../board/bluetoothManager";
+import { onlineAccountHolder } from "../online/onlineAccountHolder";
+import { FakeDevice } from "../platform/device";
+import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { main } from "./main";
+import { createRootApp, type RootApp } from "./root";
 
 describe("app entry and root", () => {
   let fake: FakePlatform;
@@ -120,5 +122,33 @@ describe("system back action", () => {
     await handleBackAction();
     expect(fake.exit.exited).toBe(1);
     nav.pop();
+  });
+});
+
+describe("translated toasts from the root", () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    fake = installFakePlatform();
+    unbindToastOverlay();
+    setHomePageAttached(false);
+    resetScreenAdapter();
+  });
+
+  it("works from the root's first build on, before the home page exists, and stops when the root goes", () => {
+    fake.screen.data = {
+      width: 360,
+      height: 690,
+      pixelRatio: 3,
+      insets: { top: 24, right: 0, bottom: 16, left: 0 },
+    };
+    initScreenAdapter();
+    const root = createRootApp("/");
+    root.build();
+    expect(() => showTranslatedToast("permission_storage_fail")).not.toThrow();
+    // Nothing is loaded yet, so the text is the missing-translation word.
+    expect(fake.toast.shown).toEqual([{ text: "null", durationMs: 1000, bottom: 66 }]);
+    root.remove();
+    expect(() => showTranslatedToast("setting")).toThrow(/ToastContext/);
   });
 });

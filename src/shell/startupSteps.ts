@@ -1,3 +1,14 @@
+import { platformServices } from "../app/appServer";
+import { appConfig } from "../app/config";
+import { pruneFeedbackArchives } from "../app/feedback/pruneFeedbackArchives";
+import { ensureAppFolders, loadAppFolders } from "../app/folders";
+import { appPackageInfo, loadAppPackageInfo } from "../app/packageInfo";
+import { initScreenAdapter } from "../app/screenAdapter";
+import { checkAppRelease, checkIosRelease, checkScriptUpdates, releaseGates } from "../app/serverChecks";
+import { appSettings } from "../app/settings";
+import type { StartupSteps } from "../app/startup";
+import { showToastText } from "../app/toast";
+import { openStorePage, type UpdateServices, type UpdateViews } from "../app/update";
 import { bluetoothManager } from "../board/bluetoothManager";
 import { boardLightSettings } from "../board/boardLightSettings";
 import { boardManager } from "../board/boardManager";
@@ -7,18 +18,7 @@ import { Speaker } from "../chess/speaker";
 import { initSquareNameTables } from "../chess/squareNames";
 import { fetchDailyPuzzle } from "../online/dailyPuzzle";
 import { platform } from "../platform/registry";
-import { platformServices } from "./appServer";
-import { appConfig } from "./config";
-import { pruneFeedbackArchives } from "./feedback/pruneFeedbackArchives";
-import { ensureAppFolders, loadAppFolders } from "./folders";
 import type { HomeServices } from "./home";
-import { appPackageInfo, loadAppPackageInfo } from "./packageInfo";
-import { initScreenAdapter } from "./screenAdapter";
-import { checkAppRelease, checkIosRelease, checkScriptUpdates, releaseGates } from "./serverChecks";
-import { appSettings } from "./settings";
-import type { StartupSteps } from "./startup";
-import { showToastText } from "./toast";
-import { openStorePage, type UpdateServices, type UpdateViews } from "./update";
 
 function settings() {
   if (!appSettings) throw new Error("app settings not created");

@@ -1,11 +1,12 @@
 import { createElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { parseLocale } from "../../app/locale";
+import { appNavigator, appPrimaryColor, appTitle, handleBackAction } from "../../app/root";
+import { chooseUiLocale, Translations, TranslationsDelegate } from "../../app/translations";
+import { dialogFadeMs } from "../../app/ui/dialogContext";
+import type { PageRoute } from "../../app/ui/pages";
+import { useObservable } from "../../app/useObservable";
 import { platform } from "../../platform/registry";
-import { parseLocale } from "../locale";
-import { appNavigator, appPrimaryColor, appTitle, handleBackAction, type RootApp } from "../root";
-import { chooseUiLocale, Translations, TranslationsDelegate } from "../translations";
-import { useObservable } from "../useObservable";
-import { dialogFadeMs } from "./dialogContext";
-import type { PageRoute } from "./pages";
+import type { RootApp } from "../root";
 
 /** The root of the screens: app-wide objects, translations, and the stack of pages. */
 export function RootView({ root, firstPage }: { root: RootApp; firstPage: () => PageRoute }) {

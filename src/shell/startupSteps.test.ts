@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setAppFolders } from "../app/folders";
+import { resetScreenAdapter } from "../app/screenAdapter";
+import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
+import type { UpdateViews } from "../app/update";
 import { BluetoothManager, setBluetoothManager } from "../board/bluetoothManager";
 import { resetSoundEffects } from "../chess/soundEffects";
 import { Speaker } from "../chess/speaker";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
-import { setAppFolders } from "./folders";
-import { resetScreenAdapter } from "./screenAdapter";
 import { appUpdateServices } from "./startupSteps";
-import { bindToastOverlay, unbindToastOverlay } from "./toast";
-import type { UpdateViews } from "./update";
 
 const views: UpdateViews = {
   offerUpdate: async () => false,
