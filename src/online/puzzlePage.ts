@@ -10,7 +10,6 @@ import type { GamePageServices } from "../chess/gamePageServices";
 import { copyGameFen, GamePageState } from "../chess/gamePageState";
 import { ChessGame, Color, type Move } from "../chess/index";
 import { pageToast } from "../chess/pageToast";
-import { squareNameOfIndex } from "../chess/squareNames";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
 import type { KeepAwake } from "../platform/system";
@@ -293,8 +292,7 @@ export class PuzzlePageState extends GamePageState {
       appLog("board move ignored: the puzzle takes no move now");
       return;
     }
-    this.controller.click(squareNameOfIndex(from.x * 8 + from.y));
-    if (options.to) this.controller.click(squareNameOfIndex(options.to.x * 8 + options.to.y));
+    this.clickBoardMove(this.controller, from, options);
   }
 
   override onBoardKeyPrevious(): void {
