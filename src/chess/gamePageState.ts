@@ -1,11 +1,18 @@
 import { ensureAppFolders } from "../app/folders";
 import { translate } from "../app/translations";
-import { BoardSquare, DefaultBoardListener, popGameUi } from "../board/boardListener";
+import {
+  type BoardPlayMoveOptions,
+  BoardSquare,
+  DefaultBoardListener,
+  popGameUi,
+} from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
 import { platform } from "../platform/registry";
+import type { BoardController } from "./boardController";
 import { type GamePageServices, gamePageServices } from "./gamePageServices";
 import type { ChessGame, Move } from "./index";
 import { pageToast } from "./pageToast";
+import { squareNameOfIndex } from "./squareNames";
 
 /**
  * The base of every game page's state: the page's game, the default listener's answers to the board
@@ -49,6 +56,19 @@ export abstract class GamePageState extends DefaultBoardListener {
     this.services.sayMove(this.game, move);
     this.services.playSound(move.captured ? "capture.mp3" : "move.mp3");
     boardManager().onUiPlayMove([ledSquare(move.from), ledSquare(move.to)]);
+  }
+
+  /**
+   * A move made on the smart board takes the path of two taps on the page's board: its from-square, then
+   * its to-square when the board named one (board squares: x the file, y the rank index from rank 1).
+   */
+  protected clickBoardMove(
+    controller: BoardController,
+    from: BoardSquare,
+    options: BoardPlayMoveOptions,
+  ): void {
+    controller.click(squareNameOfIndex(from.x * 8 + from.y));
+    if (options.to) controller.click(squareNameOfIndex(options.to.x * 8 + options.to.y));
   }
 
   override toString(): string {

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
+import { setAppConfig } from "../app/config";
 import { type PageRoute, pageRoute } from "../app/ui/pages";
 import { main } from "../shell/main";
 import { RootView } from "../shell/ui/RootView";
@@ -46,6 +47,12 @@ const harnesses: Record<string, (context: HarnessContext) => void> = {
   },
   online: ({ startApp }) => {
     installOnlineHarness();
+    startApp();
+  },
+  // The app as it starts, its online service at the address "&host=" gives (a stand-in on this machine).
+  service: ({ params, startApp }) => {
+    const host = params.get("host");
+    if (host) setAppConfig({ onlineServiceHost: host });
     startApp();
   },
   engine: () => {

@@ -9,8 +9,14 @@ import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
 import type { ChessGame } from "../index";
 import { gameInfoLines, PgnReplayScreenState } from "../pgnReplay";
-import { GameAppBar, GameBoard, PageMoveList, StepAndFlipButtons, useGamePageState } from "./gamePageParts";
-import { pieceGlyph } from "./pieceGlyph";
+import {
+  GameAppBar,
+  GameBoard,
+  GamePlayers,
+  PageMoveList,
+  StepAndFlipButtons,
+  useGamePageState,
+} from "./gamePageParts";
 import "./gamePage.css";
 
 /** The replay page's outer element when the game library opens a stored game: the feedback screenshot's source. */
@@ -91,21 +97,7 @@ export function PgnReplayScreen({ path = null, title = null, pgn = null }: PgnRe
       data-autoplay={state.autoplay ? "true" : "false"}
     >
       <GameAppBar title={state.title} menu={menu} />
-      <div className="game-players" data-testid="players">
-        <div className="game-player white">
-          {pieceGlyph("WK", 25)}
-          <span className="game-player-name" style={{ maxWidth: scaleWidth(420) }}>
-            {` ${headers.get("White") ?? ""}`}
-          </span>
-        </div>
-        <div className="game-players-divider" />
-        <div className="game-player black">
-          <span className="game-player-name" style={{ maxWidth: scaleWidth(420) }}>
-            {`${headers.get("Black") ?? ""} `}
-          </span>
-          {pieceGlyph("BK", 25)}
-        </div>
-      </div>
+      <GamePlayers white={headers.get("White") ?? ""} black={headers.get("Black") ?? ""} />
       <GameBoard
         size={size}
         flipped={state.flipped}

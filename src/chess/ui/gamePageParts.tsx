@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { appNavigator } from "../../app/root";
+import { scaleWidth } from "../../app/screenAdapter";
 import { translate } from "../../app/translations";
 import { BarIconButton } from "../../app/ui/controls";
 import { useObservable } from "../../app/useObservable";
@@ -12,6 +13,7 @@ import type { ChessGame } from "../index";
 import { layoutMoveList, type MoveListCell, type MoveListEntry, resultText } from "../moveList";
 import { ChessBoardView } from "./ChessBoardView";
 import { MoveListItem } from "./MoveListItem";
+import { pieceGlyph } from "./pieceGlyph";
 import "./gamePage.css";
 
 function Icon({ children, size = 24 }: { children: ReactNode; size?: number }) {
@@ -145,6 +147,27 @@ export function GameAppBar({ title, menu }: { title: string; menu: readonly Menu
         </>
       )}
     </header>
+  );
+}
+
+/** The players' row above a game's board: white's name on the left, black's on the right. */
+export function GamePlayers({ white, black }: { white: string; black: string }) {
+  return (
+    <div className="game-players" data-testid="players">
+      <div className="game-player white">
+        {pieceGlyph("WK", 25)}
+        <span className="game-player-name" style={{ maxWidth: scaleWidth(420) }}>
+          {` ${white}`}
+        </span>
+      </div>
+      <div className="game-players-divider" />
+      <div className="game-player black">
+        <span className="game-player-name" style={{ maxWidth: scaleWidth(420) }}>
+          {`${black} `}
+        </span>
+        {pieceGlyph("BK", 25)}
+      </div>
+    </div>
   );
 }
 

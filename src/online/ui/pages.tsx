@@ -1,6 +1,5 @@
 import { translate } from "../../app/translations";
 import { TileButton } from "../../app/ui/controls";
-import { EmptyPage } from "../../app/ui/EmptyPage";
 import { ListAppBar } from "../../library/ui/playerParts";
 import { pushLichessApiPage } from "./LichessApiPage";
 import "./online.css";
@@ -31,6 +30,4 @@ export function ChesskidWebPage() {
   return <WebPlayPage title="chesskid" url="https://www.chesskid.com/" />;
 }
 
-export function PuzzlePage() {
-  return <EmptyPage title={translate("puzzle")} />;
-}
+export { PuzzlePage } from "./PuzzlePage";

@@ -36,11 +36,15 @@ export class TestHttpServer {
 
   private constructor(private readonly server: Server) {}
 
-  static async start(): Promise<TestHttpServer> {
+  /** On a free port, or on `port` (a server that comes back where an earlier one was). */
+  static async start(port = 0): Promise<TestHttpServer> {
     let instance: TestHttpServer | null = null;
     const server = createServer((req, res) => instance?.handle(req, res));
     instance = new TestHttpServer(server);
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", resolve);
+    });
     return instance;
   }
 
