@@ -23,6 +23,7 @@ import type {
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
+import { InAppBrowserWebViews } from "./inAppBrowser";
 import { WindowUrlLauncher } from "./launcher";
 import {
   lazyAudioPlayers,
@@ -37,6 +38,7 @@ import {
   lazyScreenCapture,
   lazySecureStore,
   lazyTextToSpeech,
+  onDemand,
 } from "./lazyAdapters";
 import { DomScreenMetrics } from "./screen";
 import { IframeWebViews } from "./webView";
@@ -278,6 +280,10 @@ export function createAppPlatform(): Platform {
     webViewSetup: capacitorWebViewSetup,
     secureStore: lazySecureStore(),
     authBrowser: lazyAuthorizationBrowser(Capacitor.getPlatform() === "web", urlLauncher),
-    webViews: new IframeWebViews(),
+    // A browser can only frame the sites; a phone lays a web view of its own over the page.
+    webViews:
+      Capacitor.getPlatform() === "web"
+        ? new IframeWebViews()
+        : new InAppBrowserWebViews(async () => ({ browser: (await onDemand()).InAppBrowser })),
   };
 }
