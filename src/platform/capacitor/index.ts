@@ -259,7 +259,7 @@ export function createAppPlatform(): Platform {
     },
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
-    installer: lazyInstaller(),
+    installer: lazyInstaller(Capacitor.getPlatform() as PlatformName),
     ble: new CapacitorBleCentral(),
     random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),

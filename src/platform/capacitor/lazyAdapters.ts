@@ -66,11 +66,16 @@ export function lazyPcmChannel(): MethodChannel {
   };
 }
 
-export function lazyInstaller(): PackageInstaller {
-  return loadOnFirstCall(
-    async () => new (await onDemand()).CapacitorPackageInstaller(),
-    ["signedLikeThisApp", "install", "openStorePage"],
-  );
+export function lazyInstaller(platformName: PlatformName): PackageInstaller {
+  return loadOnFirstCall(async () => {
+    const loaded = await onDemand();
+    return new loaded.CapacitorPackageInstaller({
+      platform: platformName,
+      opener: async () => ({ opener: (await onDemand()).FileOpener }),
+      fileUri: loaded.nativeFileUri,
+      openUrl: (url) => void window.open(url, "_system"),
+    });
+  }, ["install", "openStorePage"]);
 }
 
 export function lazyHttpClient(options: FetchHttpClientOptions): HttpClient {

@@ -2,6 +2,7 @@
 // them fetches them all in one request, shortly after start, rather than a request each.
 export { Clipboard } from "@capacitor/clipboard";
 export { BleClient, ScanMode } from "@capacitor-community/bluetooth-le";
+export { FileOpener } from "@capacitor-community/file-opener";
 export { InAppBrowser } from "@capgo/inappbrowser";
 export { FetchHttpClient } from "../http";
 export { PopupAuthorizationBrowser, SystemAuthorizationBrowser } from "./authBrowser";
