@@ -40,6 +40,7 @@ import {
   lazyTextToSpeech,
   onDemand,
 } from "./lazyAdapters";
+import { CapacitorPermissions } from "./permissions";
 import { DomScreenMetrics } from "./screen";
 import { IframeWebViews } from "./webView";
 
@@ -204,6 +205,9 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 export function createAppPlatform(): Platform {
   const assets = new FetchAssetBundle("./");
   const urlLauncher = new WindowUrlLauncher();
+  const platformName = Capacitor.getPlatform() as PlatformName;
+  const device = new CapacitorDevice();
+  const ble = new CapacitorBleCentral();
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
@@ -218,17 +222,22 @@ export function createAppPlatform(): Platform {
         return connectionKind(status.connectionType, status.connected);
       },
     },
-    device: new CapacitorDevice(),
+    device,
     screen: new DomScreenMetrics(),
-    permissions: {
-      // Capacitor asks for Bluetooth and storage when a plug-in first needs them.
-      async request() {
-        return "granted";
-      },
-    },
+    permissions: new CapacitorPermissions({
+      platform: platformName,
+      androidSdk: async () => (await device.details()).sdkInt,
+      storage: async () => (await onDemand()).Filesystem.requestPermissions(),
+      location: async () => (await onDemand()).Geolocation.requestPermissions({ permissions: ["location"] }),
+      bluetooth: () => ble.requestAccess(),
+      browser: globalThis.navigator?.permissions ?? null,
+    }),
     orientation: {
+      // The phone projects allow portrait both ways up (Android's sensorPortrait, iOS's two portrait
+      // orientations); the plug-in's "portrait" would hold the phone upright only, so phones are left
+      // to them. In a browser "portrait" is either way up.
       async lockPortrait() {
-        await ScreenOrientation.lock({ orientation: "portrait" });
+        if (platformName === "web") await ScreenOrientation.lock({ orientation: "portrait" });
       },
     },
     keepAwake: {
@@ -260,7 +269,7 @@ export function createAppPlatform(): Platform {
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
     installer: lazyInstaller(Capacitor.getPlatform() as PlatformName),
-    ble: new CapacitorBleCentral(),
+    ble,
     random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
