@@ -211,7 +211,7 @@ export function createAppPlatform(): Platform {
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
-    files: lazyFileSystem(),
+    files: lazyFileSystem(async () => (await device.details()).sdkInt),
     // Streams bypass the native HTTP patch, which would wait for the end of a body that never ends.
     http: lazyHttpClient({
       streamingFetch: (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch,

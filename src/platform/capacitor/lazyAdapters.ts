@@ -20,11 +20,12 @@ import { appRedirectUri, popupRedirectUri } from "./authRedirect";
 
 export const onDemand = onFirstUse(() => import("./onDemand"));
 
-export function lazyFileSystem(): FileSystem {
+/** `androidSdk` tells the Android version, which decides where the app may keep its folder. */
+export function lazyFileSystem(androidSdk: () => Promise<number>): FileSystem {
   return {
     separator: "/",
     ...loadOnFirstCall(
-      async () => new (await onDemand()).CapacitorFileSystem(),
+      async () => new (await onDemand()).CapacitorFileSystem(androidSdk),
       [
         "documentsFolder",
         "storageFolder",
