@@ -10,7 +10,13 @@ import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FakeWebView } from "../platform/webView";
 import { netgamePhrase, netgamePhrases, spokenNumber } from "./netgamePhrases";
 import { maxPageMessageLength, readPageFields } from "./pageMessages";
-import { pageMessageHandlerName, type WebPlayEntry, WebPlayPageState, type WebPlaySpeaker } from "./webPlay";
+import {
+  pageMessageHandlerName,
+  type WebPlayEntry,
+  type WebPlayOptions,
+  WebPlayPageState,
+  type WebPlaySpeaker,
+} from "./webPlay";
 
 const startPlacement = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR";
 const afterE4 = "rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR";
@@ -62,17 +68,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The page's services: the test's web view, board stack, speaker and wake lock. */
+function testServices(more: Partial<WebPlayOptions> = {}): WebPlayOptions {
+  return {
+    webView: view,
+    clock: stack.clock,
+    board: stack.board,
+    speaker,
+    speechLanguage: () => language,
+    keepAwake: fake.keepAwake,
+    ...more,
+  };
+}
+
 async function open(entry: Partial<WebPlayEntry> = {}): Promise<WebPlayPageState> {
   page = new WebPlayPageState(
     { url: "https://site.test/play", pageScript: "/* page script */", ...entry },
-    {
-      webView: view,
-      clock: stack.clock,
-      board: stack.board,
-      speaker,
-      speechLanguage: () => language,
-      keepAwake: fake.keepAwake,
-    },
+    testServices(),
   );
   await page.start();
   view.loadPage("https://site.test/play");
@@ -516,15 +528,7 @@ describe("the site's page script by its name", () => {
   const named = (loadPageScript?: (name: string) => Promise<string | null>) =>
     new WebPlayPageState(
       { url: "https://site.test/play", pageScriptName: "site.js" },
-      {
-        webView: view,
-        clock: stack.clock,
-        board: stack.board,
-        speaker,
-        speechLanguage: () => language,
-        keepAwake: fake.keepAwake,
-        loadPageScript,
-      },
+      testServices({ loadPageScript }),
     );
 
   it("runs the script the page-script update stored, deciphered, in every page of the site", async () => {
