@@ -6,8 +6,9 @@ export interface WebView {
   /** Starts loading a page; a page-start event and, once it is in, a page-finish event follow. */
   loadUrl(url: string): void;
   /**
-   * Runs a script in the page now on show. Resolves with its value; rejects when the page cannot be
-   * scripted (none loaded yet, another origin, disposed) or the script throws.
+   * Runs a script in the page now on show. Resolves with its value where the view gives it back (a
+   * phone's own view does not); rejects when the page cannot be scripted (none loaded yet, another
+   * origin, disposed) or, where the view can tell, the script throws.
    */
   evaluateJavascript(script: string): Promise<unknown>;
   /** Makes `window[name].postMessage(text)` in every page loaded from now on deliver `text` to the handler. */
