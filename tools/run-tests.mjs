@@ -22,6 +22,10 @@ function run(title, command, args, env = {}) {
   return result.status === 0;
 }
 
+function inGitCheckout() {
+  return spawnSync("git", ["rev-parse", "--is-inside-work-tree"], { stdio: "ignore" }).status === 0;
+}
+
 let ok = true;
 ok = run("type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) && ok;
 ok = run("lint", "npx", ["biome", "check", "."]) && ok;
@@ -38,6 +42,16 @@ ok = unitOk && ok;
 
 const built = run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 ok = built && ok;
+
+// The committed phone projects take the build and the plug-ins as a fresh clone has them, and the sync
+// leaves every committed file as it is: a plug-in added without syncing the projects fails here.
+if (built) {
+  const synced =
+    run("phone projects sync", "npm", ["run", "--silent", "cap", "--", "sync"]) &&
+    (!inGitCheckout() ||
+      run("phone projects unchanged", "git", ["diff", "--exit-code", "--stat", "--", "android", "ios"]));
+  ok = synced && ok;
+}
 
 const e2eJson = `${out}/e2e.json`;
 let e2eOk = false;

@@ -3,6 +3,8 @@ import { FakeDevice } from "../platform/device";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { MemoryFileSystem } from "../platform/files";
 import { appFolderPath, ensureAppFolders, loadAppFolders, setAppFolders, storageFolder } from "./folders";
+import { readAppLog, resetAppLog } from "./log";
+import { bindToastOverlay, unbindToastOverlay } from "./toast";
 
 function platformOn(name: "android" | "ios" | "web"): FakePlatform {
   const files = new MemoryFileSystem("/var/mobile/Documents", "/storage/emulated/0");
@@ -69,5 +71,31 @@ describe("app folders", () => {
     await fake.files.writeText(`${app}/download`, "not a folder");
     await expect(ensureAppFolders()).resolves.toBeUndefined();
     expect(await fake.files.readText(`${app}/download`)).toBe("not a folder");
+  });
+
+  it("tells of a folder it cannot make once, until the folders can be made again, and logs each failure", async () => {
+    const fake = platformOn("android");
+    bindToastOverlay(fake.toast);
+    try {
+      await loadAppFolders();
+      const app = appFolderPath();
+      await ensureAppFolders();
+      await fake.files.removeTree(app);
+      fake.files.failingPaths.add(app);
+      resetAppLog();
+      await ensureAppFolders();
+      await ensureAppFolders();
+      expect(fake.toast.shown).toHaveLength(1);
+      expect(readAppLog().split("ensureAppFolders() failed: mkdir failed: " + app).length - 1).toBe(2);
+
+      fake.files.failingPaths.clear();
+      await ensureAppFolders();
+      await fake.files.removeTree(app);
+      fake.files.failingPaths.add(app);
+      await ensureAppFolders();
+      expect(fake.toast.shown).toHaveLength(2);
+    } finally {
+      unbindToastOverlay();
+    }
   });
 });

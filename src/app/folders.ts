@@ -1,4 +1,6 @@
 import { platform } from "../platform/registry";
+import { appLog } from "./log";
+import { showTranslatedToast } from "./toast";
 
 /** The platform's application documents folder; set by the start-up sequence. */
 export let documentsFolder: string | null = null;
@@ -57,9 +59,13 @@ export function downloadFolderPath(): string {
   return appFolderPath() + platform().files.separator + downloadFolderName;
 }
 
+/** Whether the user has been told that the folders could not be made, since they last could. */
+let folderFailureShown = false;
+
 /**
  * Makes the app folder, then "saved", then "download". Never throws: the first failure ends the call,
- * and the folders after it wait for the next call.
+ * and the folders after it wait for the next call. A failure is logged and, once until the folders
+ * can be made again, told in a toast, since saves and downloads would otherwise fail without a word.
  */
 export async function ensureAppFolders(): Promise<void> {
   try {
@@ -69,7 +75,16 @@ export async function ensureAppFolders(): Promise<void> {
       if (entry?.isDirectory) continue;
       await files.mkdir(path);
     }
-  } catch {
+    folderFailureShown = false;
+  } catch (error) {
     // permission, full storage or a file in the way: the next call tries again from the start
+    appLog(`ensureAppFolders() failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (folderFailureShown) return;
+    folderFailureShown = true;
+    try {
+      showTranslatedToast("folder_create_fail");
+    } catch {
+      // no toast overlay yet: the log keeps it
+    }
   }
 }

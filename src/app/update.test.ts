@@ -122,9 +122,9 @@ beforeEach(async () => {
   host = new ListedViews();
   installer = new FakePackageInstaller();
   const install = installer.install.bind(installer);
-  installer.install = async (path, name) => {
+  installer.install = async (path) => {
     events.push("install");
-    await install(path, name);
+    await install(path);
   };
   connectivity = new FakeConnectivity();
   files = new MemoryFileSystem();
@@ -247,17 +247,14 @@ describe("update download", () => {
     return { s, progress, check, fractions };
   }
 
-  it("writes the package, checks its signature, then lets go of speech and the board and installs", async () => {
+  it("writes the package and hands it to the installer, then lets go of speech and the board", async () => {
     await files.mkdir(appFolder);
     await files.writeText(`${appFolder}/VumoChess.apk`, "an older download");
     const { progress, check, fractions } = await offerAndDownload();
     await check;
     expect(await files.readBytes(`${appFolder}/VumoChess.apk`)).toEqual(apk);
-    expect(installer.checked).toEqual([`${appFolder}/VumoChess.apk`]);
-    expect(installer.installed).toEqual([
-      { path: `${appFolder}/VumoChess.apk`, packageName: "com.vumochess.app" },
-    ]);
-    expect(events).toEqual(["release", "install"]);
+    expect(installer.installed).toEqual([`${appFolder}/VumoChess.apk`]);
+    expect(events).toEqual(["install", "release"]);
     expect(fractions.at(-1)).toBe(1);
     expect(fractions.every((f) => f !== null && f >= 0 && f <= 1)).toBe(true);
     expect(progress.dialogOpen).toBe(false);
@@ -270,25 +267,17 @@ describe("update download", () => {
     expect(fractions.length).toBeGreaterThan(1);
     expect(fractions.slice(0, -1).every((f) => f === null)).toBe(true);
     expect(fractions.at(-1)).toBe(1);
-    expect(events).toEqual(["release", "install"]);
+    expect(events).toEqual(["install", "release"]);
   });
 
   it.each([
-    ["a failed download", { status: 404 }, true, "Download failed:HTTP status 404"],
+    ["a failed download", { status: 404 }, "Download failed:HTTP status 404"],
     [
       "a redirect, not followed",
       { status: 302, headers: { Location: "/elsewhere" } },
-      true,
       "Download failed:HTTP status 302",
     ],
-    [
-      "a package signed by someone else",
-      {},
-      false,
-      "Download failed:the package is not signed like this app",
-    ],
-  ])("%s: a toast, no install, and speech and the board kept", async (_, apkReply, signed, toast) => {
-    installer.signatureMatches = signed;
+  ])("%s: a toast, no install, and speech and the board kept", async (_, apkReply, toast) => {
     const { progress, check } = await offerAndDownload("android", apkReply);
     await check;
     expect(toasts).toEqual([toast]);
@@ -305,7 +294,22 @@ describe("update download", () => {
     if (dialog.kind === "progress") dialog.close();
     expect(events).toEqual([]);
     await check;
-    expect(events).toEqual(["release", "install"]);
+    expect(events).toEqual(["install", "release"]);
+  });
+
+  it("says why when the installer cannot take the package, and keeps speech and the board", async () => {
+    installer.failure = new Error("Activity not found: no package installer");
+    const { progress, check } = await offerAndDownload();
+    await check;
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([
+        "Could not hand the update to the installer:Activity not found: no package installer",
+      ]),
+    );
+    expect(events).toEqual(["install"]);
+    expect(readAppLog()).toContain("install failed: Activity not found: no package installer");
+    expect(await files.exists(`${appFolder}/VumoChess.apk`)).toBe(true);
+    expect(progress.dialogOpen).toBe(false);
   });
 
   it("reduces the server's app name to a plain file name inside the app folder", async () => {
@@ -338,14 +342,24 @@ describe("update download", () => {
     expect(appConfig().appStoreId).not.toBe("");
   });
 
-  it("does not warn over wifi, and on iOS only logs that it cannot update itself", async () => {
+  it("does not warn over wifi", async () => {
     const wifi = await offerAndDownload();
     await wifi.check;
     expect(server.count("/apk/VumoChess.apk")).toBe(1);
-    const ios = await offerAndDownload("ios");
-    await ios.check;
-    expect(server.count("/apk/VumoChess.apk")).toBe(1);
-    expect(readAppLog()).toContain("ios version not support self-update, go to app store!");
+  });
+
+  it.each([
+    ["web", true, ["A new version is out: the Android app updates itself, this one can't"]],
+    ["web", false, []],
+    ["ios", true, ["A new version is out: the Android app updates itself, this one can't"]],
+  ] as const)("offers no package where it cannot be installed (%s, asked: %s)", async (name, asked, said) => {
+    serveInfo({ versionCode: "126" });
+    server.route("/apk/VumoChess.apk", { body: apk });
+    const s = services(name);
+    await new UpdateChecker(s).check(new UpdateProgress(s), asked);
+    expect(host.dialogs).toEqual([]);
+    expect(toasts).toEqual(said);
+    expect(server.count("/apk/VumoChess.apk")).toBe(0);
   });
 });
 

@@ -141,14 +141,11 @@ export class UpdateProgress extends Observable {
     this.notifyListeners();
   }
 
-  /** The file is downloaded and checked: only now are speech and the board let go, and the installer called. */
+  /** The file is downloaded: it goes to the installer, which takes the app over. */
   finished(path: string | null): void {
     this.currentFraction = 1;
     this.notifyListeners();
-    if (path) {
-      this.services.releaseForInstall();
-      void installApk(path, this.services);
-    }
+    if (path) void installApk(path, this.services);
     this.closeDialog();
   }
 
@@ -164,14 +161,21 @@ export class UpdateProgress extends Observable {
   }
 }
 
-/** Hands a package file to the installer on Android; elsewhere does nothing. */
+/**
+ * Hands a package file to Android's installer, which refuses a package not signed like this app;
+ * elsewhere does nothing. Speech and the board are let go only once the installer has the file, so a
+ * hand-over that fails says why and leaves the app as it was.
+ */
 export async function installApk(path: string, services: UpdateServices): Promise<void> {
   if (services.platformName !== "android") return;
   try {
-    await services.installer.install(path, (await services.packageInfo()).packageName);
+    await services.installer.install(path);
   } catch (error) {
     appLog(`install failed: ${errorText(error)}`);
+    services.toast(translate("install_fail") + ":" + errorText(error));
+    return;
   }
+  services.releaseForInstall();
 }
 
 /** Opens the app's page in the platform's store (the iOS way to update). */
@@ -232,8 +236,14 @@ export class UpdateTask {
     if (info === null || mine === null) return;
     const served = wholeNumber(info.versionCode);
     if (served === null) return;
-    if (served > mine) await this.offer(info);
-    else if (this.userAsked) this.services.toast(translate("app_up_to_date"));
+    if (served <= mine) {
+      if (this.userAsked) this.services.toast(translate("app_up_to_date"));
+    } else if (this.services.platformName === "android") {
+      await this.offer(info);
+    } else if (this.userAsked) {
+      // Only the Android app can install the package; elsewhere it is not offered.
+      this.services.toast(translate("update_android_only"));
+    }
   }
 
   /** The information's text, or null after a 2xx other than 200; throws on every other failure. */
@@ -272,10 +282,6 @@ export class UpdateTask {
   }
 
   private async downloadStep(info: UpdateInfo) {
-    if (this.services.platformName === "ios") {
-      appLog("ios version not support self-update, go to app store!");
-      return;
-    }
     if ((await this.services.connectivity.current()) === "mobile") {
       if (!(await this.services.views.warnMobileData())) return;
     }
@@ -283,7 +289,7 @@ export class UpdateTask {
   }
 
   private async download(info: UpdateInfo) {
-    const { http, files, installer } = this.services;
+    const { http, files } = this.services;
     const progress = this.progress;
     progress.showDialog();
     try {
@@ -306,10 +312,6 @@ export class UpdateTask {
       const path = joinPath(folder, `${name}.apk`);
       if (await files.exists(path)) await files.remove(path);
       await files.writeBytes(path, concat(chunks, received));
-      if (!(await installer.signedLikeThisApp(path))) {
-        await files.remove(path).catch(() => {});
-        throw new Error("the package is not signed like this app");
-      }
       progress.finished(path);
     } catch (error) {
       progress.failed(errorText(error));

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storedTextCipher } from "../app/decipher";
+import { appFolderPath, setAppFolders } from "../app/folders";
+import { md5Hex } from "../app/md5";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
 import { type BoardStack, boardStack, endBoardStack } from "../board/stackTesting";
 import { captureLog } from "../board/testing";
@@ -7,7 +10,13 @@ import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FakeWebView } from "../platform/webView";
 import { netgamePhrase, netgamePhrases, spokenNumber } from "./netgamePhrases";
 import { maxPageMessageLength, readPageFields } from "./pageMessages";
-import { pageMessageHandlerName, type WebPlayEntry, WebPlayPageState, type WebPlaySpeaker } from "./webPlay";
+import {
+  pageMessageHandlerName,
+  type WebPlayEntry,
+  type WebPlayOptions,
+  WebPlayPageState,
+  type WebPlaySpeaker,
+} from "./webPlay";
 
 const startPlacement = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR";
 const afterE4 = "rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR";
@@ -59,17 +68,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The page's services: the test's web view, board stack, speaker and wake lock. */
+function testServices(more: Partial<WebPlayOptions> = {}): WebPlayOptions {
+  return {
+    webView: view,
+    clock: stack.clock,
+    board: stack.board,
+    speaker,
+    speechLanguage: () => language,
+    keepAwake: fake.keepAwake,
+    ...more,
+  };
+}
+
 async function open(entry: Partial<WebPlayEntry> = {}): Promise<WebPlayPageState> {
   page = new WebPlayPageState(
     { url: "https://site.test/play", pageScript: "/* page script */", ...entry },
-    {
-      webView: view,
-      clock: stack.clock,
-      board: stack.board,
-      speaker,
-      speechLanguage: () => language,
-      keepAwake: fake.keepAwake,
-    },
+    testServices(),
   );
   await page.start();
   view.loadPage("https://site.test/play");
@@ -506,5 +521,56 @@ describe("after the page is gone", () => {
     page!.onBoardPlayMove(square("e2"), { to: square("e4") });
     await stack.clock.flush();
     expect(log.lines()).toContain("page script call failed: makeMove is not defined");
+  });
+});
+
+describe("the site's page script by its name", () => {
+  const named = (loadPageScript?: (name: string) => Promise<string | null>) =>
+    new WebPlayPageState(
+      { url: "https://site.test/play", pageScriptName: "site.js" },
+      testServices({ loadPageScript }),
+    );
+
+  it("runs the script the page-script update stored, deciphered, in every page of the site", async () => {
+    setAppFolders({ documents: fake.files.documents, storage: fake.files.storage });
+    const served = storedTextCipher().encrypt("window.makeMove = function () {};");
+    const folder = `${appFolderPath()}/js`;
+    await fake.files.mkdir(folder);
+    await fake.files.writeText(`${folder}/site.js`, served);
+    await fake.files.writeText(`${folder}/site.js.md5`, md5Hex(new TextEncoder().encode(served)));
+    page = named();
+    await page.start();
+    view.loadPage("https://site.test/play");
+    await vi.waitFor(() => expect(view.evaluated).toEqual(["window.makeMove = function () {};"]));
+    view.loadPage("https://site.test/game/1");
+    expect(view.evaluated).toHaveLength(2);
+  });
+
+  it("puts a script read late only into the page it was read for; without one the site stays as it is", async () => {
+    let answer: (script: string | null) => void = () => {};
+    page = named(() => new Promise((resolve) => (answer = resolve)));
+    await page.start();
+    view.loadPage("https://site.test/play");
+    view.loadPage("https://site.test/next", false);
+    answer("/* late */");
+    await stack.clock.flush();
+    expect(view.evaluated).toEqual([]);
+    view.finishPage("https://site.test/next");
+    expect(view.evaluated).toEqual(["/* late */"]);
+
+    page.end();
+    view = new FakeWebView();
+    page = named(async () => null);
+    await page.start();
+    view.loadPage("https://site.test/play");
+    await stack.clock.flush();
+    expect(view.evaluated).toEqual([]);
+  });
+
+  it("leaves when the phone closes the web view itself", async () => {
+    await open();
+    expect(page!.viewClosed).toBe(false);
+    view.close();
+    expect(page!.viewClosed).toBe(true);
   });
 });

@@ -19,6 +19,7 @@ import {
   type SocketEvent,
   sideOfMessage,
 } from "./pageMessages";
+import { loadPageScript } from "./pageScripts";
 
 /** The name under which the page script posts to the app: `window.JsChessBoard.postMessage(text)`. */
 export const pageMessageHandlerName = "JsChessBoard";
@@ -40,6 +41,8 @@ export interface WebPlayEntry {
   url: string;
   /** The site's page script, run in every page of the site once it has loaded; none leaves the site as it is. */
   pageScript?: string | null;
+  /** Without a script given: the file name of the site's page script, as the page-script update stores it. */
+  pageScriptName?: string | null;
   /** The page script relays the site's socket moves; only the online service's own site does. */
   socketMessages?: boolean;
 }
@@ -56,6 +59,8 @@ export interface WebPlayOptions {
   speechLanguage?: () => string | null;
   keepAwake?: KeepAwake;
   timings?: Partial<WebPlayTimings>;
+  /** Reads a page script by its file name; null when there is none. */
+  loadPageScript?: (name: string) => Promise<string | null>;
 }
 
 type ClockColor = "white" | "black";
@@ -69,7 +74,7 @@ type ClockWindow = 60 | 30;
 export class WebPlayPageState extends GamePageState {
   readonly webView: WebView;
   readonly url: string;
-  readonly pageScript: string | null;
+  readonly pageScriptName: string | null;
   readonly socketMessages: boolean;
   /** Set by the first page message after a page load. */
   started = false;
@@ -78,6 +83,8 @@ export class WebPlayPageState extends GamePageState {
   /** Set once the page is gone: no script is run in it any more. */
   jsOff = false;
   mounted = false;
+  /** Set when the phone closed the web view itself (its back key): the page leaves. */
+  viewClosed = false;
   lastBoardMove: { from: BoardSquare; to: BoardSquare; at: number } | null = null;
   /** Whether each clock warning has been spoken since its clock entered the warning's window. */
   readonly clockWarnings: Record<ClockColor, Record<ClockWindow, boolean>> = {
@@ -92,6 +99,12 @@ export class WebPlayPageState extends GamePageState {
   private readonly keepAwake: KeepAwake;
   private readonly timings: WebPlayTimings;
   private readonly tapTimers = new Set<TimerHandle>();
+  private readonly loadScript: (name: string) => Promise<string | null>;
+  /** The page script; undefined while it is being read. */
+  private script: string | null | undefined;
+  private scriptRead: Promise<string | null> = Promise.resolve(null);
+  /** Counts page loads, so a script read late goes only into the page it was read for. */
+  private pageLoads = 0;
   private awake = false;
   private boardConnected = false;
   private readonly onBoardChange = () => this.boardChanged();
@@ -99,7 +112,8 @@ export class WebPlayPageState extends GamePageState {
   constructor(entry: WebPlayEntry, options: WebPlayOptions = {}) {
     super(new ChessGame());
     this.url = entry.url;
-    this.pageScript = entry.pageScript ?? null;
+    this.script = entry.pageScript ?? (entry.pageScriptName ? undefined : null);
+    this.pageScriptName = entry.pageScriptName ?? null;
     this.socketMessages = entry.socketMessages === true;
     this.webView = options.webView ?? platform().webViews.create();
     this.clock = options.clock ?? platform().clock;
@@ -109,6 +123,7 @@ export class WebPlayPageState extends GamePageState {
     this.speechLanguage = options.speechLanguage ?? (() => appSettings?.qipuVoiceLang ?? null);
     this.keepAwake = options.keepAwake ?? platform().keepAwake;
     this.timings = { ...webPlayTimings, ...options.timings };
+    this.loadScript = options.loadPageScript ?? ((name) => loadPageScript(name));
     pushGameUi(this);
   }
 
@@ -123,6 +138,18 @@ export class WebPlayPageState extends GamePageState {
     this.webView.onPageFinished((url) => this.onPageFinished(url));
     this.boardConnected = this.board.connected;
     this.board.addListener(this.onBoardChange);
+    this.webView.onClosed?.(() => {
+      this.viewClosed = true;
+      this.notifyListeners();
+    });
+    if (this.script === undefined && this.pageScriptName) {
+      this.scriptRead = this.loadScript(this.pageScriptName)
+        .catch(() => null)
+        .then((script) => {
+          this.script = script;
+          return script;
+        });
+    }
     this.webView.loadUrl(this.url);
     await super.start();
   }
@@ -154,15 +181,28 @@ export class WebPlayPageState extends GamePageState {
 
   // ---- Page loads ----------------------------------------------------------------------------------
 
+  /** The page script the page runs; null for none, undefined while it is read. */
+  get pageScript(): string | null | undefined {
+    return this.script;
+  }
+
   onPageStarted(url: string): void {
     appLog("web play page started: " + url);
+    this.pageLoads++;
     this.started = false;
     this.notifyListeners();
   }
 
   onPageFinished(url: string): void {
     appLog("web play page finished: " + url);
-    if (this.pageScript) this.evaluate(this.pageScript);
+    if (this.script !== undefined) {
+      if (this.script) this.evaluate(this.script);
+      return;
+    }
+    const load = this.pageLoads;
+    void this.scriptRead.then((script) => {
+      if (script && load === this.pageLoads) this.evaluate(script);
+    });
   }
 
   private boardChanged(): void {

@@ -6,8 +6,9 @@ export interface WebView {
   /** Starts loading a page; a page-start event and, once it is in, a page-finish event follow. */
   loadUrl(url: string): void;
   /**
-   * Runs a script in the page now on show. Resolves with its value; rejects when the page cannot be
-   * scripted (none loaded yet, another origin, disposed) or the script throws.
+   * Runs a script in the page now on show. Resolves with its value where the view gives it back (a
+   * phone's own view does not); rejects when the page cannot be scripted (none loaded yet, another
+   * origin, disposed) or, where the view can tell, the script throws.
    */
   evaluateJavascript(script: string): Promise<unknown>;
   /** Makes `window[name].postMessage(text)` in every page loaded from now on deliver `text` to the handler. */
@@ -20,6 +21,13 @@ export interface WebView {
   tap(x: number, y: number): void;
   /** Shows the view inside the given element (it fills it); null takes it off the screen. */
   attach(host: HTMLElement | null): void;
+  /**
+   * A view drawn by the phone over the app's own screen would hide the app's dialogs and sheets: the
+   * page hides it while something covers the page. A view drawn in the page (an iframe) has no need.
+   */
+  setCovered?(covered: boolean): void;
+  /** Called when the view was closed from outside the app (the phone's back key on a view of its own). */
+  onClosed?(handler: () => void): void;
   /** Stops the page and lets go of the view; every later call does nothing. */
   dispose(): void;
 }
@@ -35,12 +43,14 @@ export class FakeWebView implements WebView {
   readonly evaluated: string[] = [];
   readonly taps: Array<{ x: number; y: number }> = [];
   host: HTMLElement | null = null;
+  covered = false;
   disposed = false;
   /** What the next evaluated scripts resolve with; an Error rejects. */
   answer: unknown = null;
   private readonly handlers = new Map<string, (text: string) => void>();
   private started: ((url: string) => void) | null = null;
   private finished: ((url: string) => void) | null = null;
+  private closed: (() => void) | null = null;
 
   loadUrl(url: string): void {
     if (this.disposed) return;
@@ -71,6 +81,19 @@ export class FakeWebView implements WebView {
 
   attach(host: HTMLElement | null): void {
     this.host = host;
+  }
+
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+  }
+
+  onClosed(handler: () => void): void {
+    this.closed = handler;
+  }
+
+  /** The view is closed from outside, as the phone's back key closes a view of its own. */
+  close(): void {
+    this.closed?.();
   }
 
   dispose(): void {

@@ -75,13 +75,16 @@ describe("home page state", () => {
     expect(calls).toEqual(["checkForUpdate false", "ensureAppFolders", "detach", "dispose"]);
   });
 
-  it("on iOS skips the automatic check and sends the drawer entry to the store", () => {
-    installFakePlatform({ device: new FakeDevice("ios") });
+  it.each([
+    ["ios", "store com.vumochess.app"],
+    ["web", "checkForUpdate true"],
+  ] as const)("on %s skips the automatic check; the drawer entry gives %s", (name, drawer) => {
+    installFakePlatform({ device: new FakeDevice(name) });
     const { s, calls } = services();
     const home = new HomePageState(s);
     home.start();
     home.checkForUpdate(false);
-    expect(calls).toEqual(["ensureAppFolders", "store com.vumochess.app"]);
+    expect(calls).toEqual(["ensureAppFolders", drawer]);
   });
 
   it("does nothing while an update runs, and a drawer check is user-asked", () => {

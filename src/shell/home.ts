@@ -105,7 +105,8 @@ export class HomePageState extends Observable {
   }
 
   start(): void {
-    if (platform().device.platform !== "ios") this.checkForUpdate(true);
+    // Only the Android app can install an update; iOS has its store, a browser its reload.
+    if (platform().device.platform === "android") this.checkForUpdate(true);
     this.services.ensureAppFolders();
   }
 

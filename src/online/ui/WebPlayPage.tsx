@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { appNavigator } from "../../app/root";
 import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { useObservable } from "../../app/useObservable";
 import { GameAppBar } from "../../chess/ui/gamePageParts";
@@ -13,15 +14,29 @@ export function webPlayRoute(name: string, props: WebPlayPageProps): PageRoute {
 }
 
 /** A chess site in a web view under the game pages' bar; the board follows the game played on it. */
-export function WebPlayPage({ title, url, pageScript = null, socketMessages = false }: WebPlayPageProps) {
-  const [state] = useState(() => new WebPlayPageState({ url, pageScript, socketMessages }));
+export function WebPlayPage({
+  title,
+  url,
+  pageScript = null,
+  pageScriptName = null,
+  socketMessages = false,
+}: WebPlayPageProps) {
+  const [state] = useState(() => new WebPlayPageState({ url, pageScript, pageScriptName, socketMessages }));
   useObservable(state);
+  const navigator = useObservable(appNavigator());
+  // The page is on top when it is first shown; a dialog or page above it covers it.
+  const [route] = useState(() => navigator.top);
+  const covered = navigator.top !== route;
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     state.webView.attach(host.current);
     void state.start();
     return () => state.end();
   }, [state]);
+  useEffect(() => state.webView.setCovered?.(covered), [state, covered]);
+  useEffect(() => {
+    if (state.viewClosed && route) navigator.removeRoute(route);
+  }, [state.viewClosed, route, navigator]);
   return (
     <div className="game-page" data-testid="web-play" data-started={state.started ? "true" : "false"}>
       <GameAppBar title={title} menu={[]} />

@@ -1,6 +1,7 @@
 import { translate } from "../../app/translations";
 import { TileButton } from "../../app/ui/controls";
 import { ListAppBar } from "../../library/ui/playerParts";
+import { pageScriptName } from "../pageScripts";
 import { pushLichessApiPage } from "./LichessApiPage";
 import "./online.css";
 import { WebPlayPage } from "./WebPlayPage";
@@ -21,13 +22,21 @@ export function OnlineEntryPage({ host }: { host: string }) {
   );
 }
 
-// The sites' page scripts are kept outside the program, so these pages show the sites without one.
+// The sites' page scripts come from the app's server (or the app's own copies) by the site's name.
 export function ChesscomWebPage({ domain }: { domain: string }) {
-  return <WebPlayPage title={domain} url={`https://www.${domain}/`} />;
+  return (
+    <WebPlayPage title={domain} url={`https://www.${domain}/`} pageScriptName={pageScriptName(domain)} />
+  );
 }
 
 export function ChesskidWebPage() {
-  return <WebPlayPage title="chesskid" url="https://www.chesskid.com/" />;
+  return (
+    <WebPlayPage
+      title="chesskid"
+      url="https://www.chesskid.com/"
+      pageScriptName={pageScriptName("chesskid")}
+    />
+  );
 }
 
 export { PuzzlePage } from "./PuzzlePage";

@@ -37,6 +37,8 @@ function asBleError(error: unknown): BleError {
  */
 export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   private ready: Promise<boolean> | null = null;
+  /** How the last start of the plug-in ended; null while none has ended. */
+  private started: boolean | null = null;
   private scanSession = 0;
   private results: BleScanResult[] = [];
   /** Devices the user picked in the browser's chooser during this page's life. */
@@ -168,6 +170,18 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     await this.setNotify(target, false);
   }
 
+  /**
+   * Asks the phone for Bluetooth: the plug-in's start asks for what scanning and connecting need. A start
+   * refused earlier in the run is tried again, once per call, so that a grant now reaches the scans.
+   */
+  async requestAccess(): Promise<boolean> {
+    if (this.started === false) {
+      this.ready = null;
+      this.started = null;
+    }
+    return this.initialize().catch(() => false);
+  }
+
   /** Starts the plug-in once, then follows the adapter's on/off state. */
   private initialize(): Promise<boolean> {
     this.ready ??= (async () => {
@@ -187,11 +201,17 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
         // Platforms without adapter events keep the state read above.
       }
       return true;
-    })().catch((error: unknown) => {
-      // The plug-in's code did not load: this call fails, the next one tries again.
-      this.ready = null;
-      throw error;
-    });
+    })().then(
+      (started) => {
+        this.started = started;
+        return started;
+      },
+      (error: unknown) => {
+        // The plug-in's code did not load: this call fails, the next one tries again.
+        this.ready = null;
+        throw error;
+      },
+    );
     return this.ready;
   }
 

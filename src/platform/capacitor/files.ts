@@ -1,35 +1,75 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { fromBase64, toBase64 } from "../base64";
+import type { PlatformName } from "../device";
 import type { FileEntry, FileSystem } from "../files";
+import { scopedStorageSdk } from "./permissions";
 
-const roots: Array<[string, Directory]> = [
-  ["/documents", Directory.Documents],
-  ["/storage", Capacitor.getPlatform() === "android" ? Directory.ExternalStorage : Directory.Documents],
-  ["/cache", Directory.Cache],
-];
+/**
+ * The virtual roots on each platform. The documents root is the app's own folder: on Android its
+ * files folder, since the plug-in's "Documents" there is the shared Documents folder of all apps.
+ */
+function rootsFor(platform: PlatformName): Array<[string, Directory]> {
+  const android = platform === "android";
+  return [
+    ["/documents", android ? Directory.Data : Directory.Documents],
+    ["/storage", android ? Directory.ExternalStorage : Directory.Documents],
+    ["/cache", Directory.Cache],
+  ];
+}
 
-function locate(path: string): { path: string; directory: Directory } {
-  for (const [root, directory] of roots) {
+function locate(path: string, platform: PlatformName): { path: string; directory: Directory } {
+  for (const [root, directory] of rootsFor(platform)) {
     if (path === root || path.startsWith(`${root}/`)) return { path: path.slice(root.length + 1), directory };
   }
   throw new Error(`path outside the app's folders: ${path}`);
 }
 
 /** The platform's own URI of a file under one of the virtual roots, as the share sheet wants it. */
-export async function nativeFileUri(path: string): Promise<string> {
-  return (await Filesystem.getUri(locate(path))).uri;
+export async function nativeFileUri(
+  path: string,
+  platform = Capacitor.getPlatform() as PlatformName,
+): Promise<string> {
+  return (await Filesystem.getUri(locate(path, platform))).uri;
+}
+
+/**
+ * The root that the app folder goes under. Android 11 and later let no app write to the root of
+ * shared storage without broad storage access, and older Android only with the storage permission;
+ * without it the app keeps its folder in its own documents folder, where saves and downloads work.
+ */
+export async function storageRoot(
+  platform: PlatformName,
+  androidSdk: () => Promise<number>,
+  storageGranted: () => Promise<boolean>,
+): Promise<string> {
+  if (platform !== "android") return "/storage";
+  if ((await androidSdk()) >= scopedStorageSdk) return "/documents";
+  return (await storageGranted()) ? "/storage" : "/documents";
 }
 
 /** Files through Capacitor's Filesystem plug-in, under three virtual roots. */
 export class CapacitorFileSystem implements FileSystem {
   readonly separator = "/";
 
+  constructor(
+    private readonly androidSdk: () => Promise<number> = async () => 0,
+    private readonly platform = Capacitor.getPlatform() as PlatformName,
+  ) {}
+
+  private locate(path: string) {
+    return locate(path, this.platform);
+  }
+
   async documentsFolder() {
     return "/documents";
   }
   async storageFolder() {
-    return "/storage";
+    return storageRoot(
+      this.platform,
+      this.androidSdk,
+      async () => (await Filesystem.checkPermissions()).publicStorage === "granted",
+    );
   }
   async temporaryFolder() {
     return "/cache";
@@ -41,7 +81,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileEntry | null> {
     try {
-      const info = await Filesystem.stat(locate(path));
+      const info = await Filesystem.stat(this.locate(path));
       return {
         name: path.slice(path.lastIndexOf("/") + 1),
         path,
@@ -61,7 +101,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async readBytes(path: string) {
-    const { data } = await Filesystem.readFile(locate(path));
+    const { data } = await Filesystem.readFile(this.locate(path));
     return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
@@ -70,20 +110,20 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array) {
-    await Filesystem.writeFile({ ...locate(path), data: toBase64(bytes) });
+    await Filesystem.writeFile({ ...this.locate(path), data: toBase64(bytes) });
   }
 
   async appendText(path: string, text: string) {
-    await Filesystem.appendFile({ ...locate(path), data: toBase64(new TextEncoder().encode(text)) });
+    await Filesystem.appendFile({ ...this.locate(path), data: toBase64(new TextEncoder().encode(text)) });
   }
 
   async mkdir(path: string) {
     if (await this.exists(path)) return;
-    await Filesystem.mkdir({ ...locate(path), recursive: true });
+    await Filesystem.mkdir({ ...this.locate(path), recursive: true });
   }
 
   async list(path: string): Promise<FileEntry[]> {
-    const { files } = await Filesystem.readdir(locate(path));
+    const { files } = await Filesystem.readdir(this.locate(path));
     return files.map((f) => ({
       name: f.name,
       path: `${path}/${f.name}`,
@@ -95,20 +135,20 @@ export class CapacitorFileSystem implements FileSystem {
 
   async remove(path: string) {
     const entry = await this.stat(path);
-    if (entry?.isDirectory) await Filesystem.rmdir(locate(path));
-    else await Filesystem.deleteFile(locate(path));
+    if (entry?.isDirectory) await Filesystem.rmdir(this.locate(path));
+    else await Filesystem.deleteFile(this.locate(path));
   }
 
   async removeTree(path: string) {
     const entry = await this.stat(path);
     if (!entry) return;
-    if (entry.isDirectory) await Filesystem.rmdir({ ...locate(path), recursive: true });
-    else await Filesystem.deleteFile(locate(path));
+    if (entry.isDirectory) await Filesystem.rmdir({ ...this.locate(path), recursive: true });
+    else await Filesystem.deleteFile(this.locate(path));
   }
 
   async rename(from: string, to: string) {
-    const a = locate(from);
-    const b = locate(to);
+    const a = this.locate(from);
+    const b = this.locate(to);
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 }

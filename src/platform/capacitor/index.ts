@@ -23,6 +23,7 @@ import type {
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
+import { InAppBrowserWebViews } from "./inAppBrowser";
 import { WindowUrlLauncher } from "./launcher";
 import {
   lazyAudioPlayers,
@@ -37,7 +38,9 @@ import {
   lazyScreenCapture,
   lazySecureStore,
   lazyTextToSpeech,
+  onDemand,
 } from "./lazyAdapters";
+import { CapacitorPermissions } from "./permissions";
 import { DomScreenMetrics } from "./screen";
 import { IframeWebViews } from "./webView";
 
@@ -202,10 +205,13 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
 export function createAppPlatform(): Platform {
   const assets = new FetchAssetBundle("./");
   const urlLauncher = new WindowUrlLauncher();
+  const platformName = Capacitor.getPlatform() as PlatformName;
+  const device = new CapacitorDevice();
+  const ble = new CapacitorBleCentral();
   return {
     clock: new SystemClock(),
     preferences: new CapacitorPreferences(),
-    files: lazyFileSystem(),
+    files: lazyFileSystem(async () => (await device.details()).sdkInt),
     // Streams bypass the native HTTP patch, which would wait for the end of a body that never ends.
     http: lazyHttpClient({
       streamingFetch: (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch,
@@ -216,17 +222,22 @@ export function createAppPlatform(): Platform {
         return connectionKind(status.connectionType, status.connected);
       },
     },
-    device: new CapacitorDevice(),
+    device,
     screen: new DomScreenMetrics(),
-    permissions: {
-      // Capacitor asks for Bluetooth and storage when a plug-in first needs them.
-      async request() {
-        return "granted";
-      },
-    },
+    permissions: new CapacitorPermissions({
+      platform: platformName,
+      androidSdk: async () => (await device.details()).sdkInt,
+      storage: async () => (await onDemand()).Filesystem.requestPermissions(),
+      location: async () => (await onDemand()).Geolocation.requestPermissions({ permissions: ["location"] }),
+      bluetooth: () => ble.requestAccess(),
+      browser: globalThis.navigator?.permissions ?? null,
+    }),
     orientation: {
+      // The phone projects allow portrait both ways up (Android's sensorPortrait, iOS's two portrait
+      // orientations); the plug-in's "portrait" would hold the phone upright only, so phones are left
+      // to them. In a browser "portrait" is either way up.
       async lockPortrait() {
-        await ScreenOrientation.lock({ orientation: "portrait" });
+        if (platformName === "web") await ScreenOrientation.lock({ orientation: "portrait" });
       },
     },
     keepAwake: {
@@ -257,8 +268,8 @@ export function createAppPlatform(): Platform {
     },
     back: new AppBackButton(),
     errors: new WindowErrorSource(),
-    installer: lazyInstaller(),
-    ble: new CapacitorBleCentral(),
+    installer: lazyInstaller(Capacitor.getPlatform() as PlatformName),
+    ble,
     random: new CryptoRandomSource(),
     mail: new UnavailableMailSender(),
     uploader: new UnavailableFileUploader(),
@@ -278,6 +289,10 @@ export function createAppPlatform(): Platform {
     webViewSetup: capacitorWebViewSetup,
     secureStore: lazySecureStore(),
     authBrowser: lazyAuthorizationBrowser(Capacitor.getPlatform() === "web", urlLauncher),
-    webViews: new IframeWebViews(),
+    // A browser can only frame the sites; a phone lays a web view of its own over the page.
+    webViews:
+      Capacitor.getPlatform() === "web"
+        ? new IframeWebViews()
+        : new InAppBrowserWebViews(async () => ({ browser: (await onDemand()).InAppBrowser })),
   };
 }

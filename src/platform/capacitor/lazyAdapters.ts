@@ -20,11 +20,12 @@ import { appRedirectUri, popupRedirectUri } from "./authRedirect";
 
 export const onDemand = onFirstUse(() => import("./onDemand"));
 
-export function lazyFileSystem(): FileSystem {
+/** `androidSdk` tells the Android version, which decides where the app may keep its folder. */
+export function lazyFileSystem(androidSdk: () => Promise<number>): FileSystem {
   return {
     separator: "/",
     ...loadOnFirstCall(
-      async () => new (await onDemand()).CapacitorFileSystem(),
+      async () => new (await onDemand()).CapacitorFileSystem(androidSdk),
       [
         "documentsFolder",
         "storageFolder",
@@ -66,11 +67,16 @@ export function lazyPcmChannel(): MethodChannel {
   };
 }
 
-export function lazyInstaller(): PackageInstaller {
-  return loadOnFirstCall(
-    async () => new (await onDemand()).CapacitorPackageInstaller(),
-    ["signedLikeThisApp", "install", "openStorePage"],
-  );
+export function lazyInstaller(platformName: PlatformName): PackageInstaller {
+  return loadOnFirstCall(async () => {
+    const loaded = await onDemand();
+    return new loaded.CapacitorPackageInstaller({
+      platform: platformName,
+      opener: async () => ({ opener: (await onDemand()).FileOpener }),
+      fileUri: loaded.nativeFileUri,
+      openUrl: (url) => void window.open(url, "_system"),
+    });
+  }, ["install", "openStorePage"]);
 }
 
 export function lazyHttpClient(options: FetchHttpClientOptions): HttpClient {

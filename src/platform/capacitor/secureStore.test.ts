@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type CipherTextBacking, generateStoreKey, WebCryptoSecureStore } from "./secureStore";
+import {
+  type CipherTextBacking,
+  createAppSecureStore,
+  generateStoreKey,
+  KeychainSecureStore,
+  type SecureStoragePluginApi,
+  WebCryptoSecureStore,
+} from "./secureStore";
 
 function memoryBacking(): CipherTextBacking & { values: Map<string, string> } {
   const values = new Map<string, string>();
@@ -70,6 +77,58 @@ describe("the enciphered store", () => {
     expect(await fresh.read("k")).toBeNull();
     await fresh.write("k", "again");
     expect(await fresh.read("k")).toBe("again");
+  });
+});
+
+/** The secure-storage plug-in's text calls, over a map, slow to write, failing on request. */
+function fakeKeychain() {
+  const values = new Map<string, string>();
+  const failing = { read: null as Error | null, write: null as Error | null };
+  const plugin: SecureStoragePluginApi = {
+    async getItem(key) {
+      if (failing.read) throw failing.read;
+      return values.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      if (failing.write) throw failing.write;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      values.set(key, value);
+    },
+    async removeItem(key) {
+      values.delete(key);
+    },
+  };
+  return { plugin, values, failing };
+}
+
+describe("the phone's keychain store", () => {
+  it("keeps the text in the plug-in and takes its operations in the order issued", async () => {
+    const { plugin, values } = fakeKeychain();
+    const store = new KeychainSecureStore(plugin);
+    const write = store.write("oAuthToken", secret);
+    const read = store.read("oAuthToken");
+    const remove = store.delete("oAuthToken");
+    const after = store.read("oAuthToken");
+    await write;
+    expect([await read, await remove, await after]).toEqual([secret, undefined, null]);
+    expect(values.size).toBe(0);
+  });
+
+  it("reads an entry it can no longer open as nothing stored; a failed write is the caller's to see", async () => {
+    const { plugin, failing } = fakeKeychain();
+    const store = new KeychainSecureStore(plugin);
+    failing.read = Object.assign(new Error("Invalid data"), { code: "invalidData" });
+    expect(await store.read("oAuthToken")).toBeNull();
+    failing.write = new Error("KeyStore unavailable");
+    await expect(store.write("oAuthToken", secret)).rejects.toThrow("KeyStore unavailable");
+    failing.read = null;
+    expect(await store.read("oAuthToken")).toBeNull();
+  });
+
+  it("is the store of the phone apps; a browser keeps its own enciphered store", () => {
+    expect(createAppSecureStore("android")).toBeInstanceOf(KeychainSecureStore);
+    expect(createAppSecureStore("ios")).toBeInstanceOf(KeychainSecureStore);
+    expect(createAppSecureStore("web")).toBeInstanceOf(WebCryptoSecureStore);
   });
 });
 

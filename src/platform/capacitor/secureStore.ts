@@ -1,3 +1,5 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { Capacitor } from "@capacitor/core";
 import { Preferences as CapPreferences } from "@capacitor/preferences";
 import { fromBase64, toBase64 } from "../base64";
 import type { SecureStore } from "../secureStore";
@@ -20,22 +22,26 @@ const ivBytes = 12;
  * "v1.<iv>.<cipher text>" in Base64, bound to its key name, so an entry copied under another name
  * does not decipher either.
  */
-export class WebCryptoSecureStore implements SecureStore {
+/** One operation at a time, in the order issued, so a read after a write sees the written text. */
+class OrderedStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  protected queued<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation, operation);
+    this.tail = run.catch(() => {});
+    return run;
+  }
+}
+
+export class WebCryptoSecureStore extends OrderedStore implements SecureStore {
   constructor(
     private readonly backing: CipherTextBacking,
     private readonly key: KeySource,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
     private readonly random: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) =>
       globalThis.crypto.getRandomValues(bytes),
-  ) {}
-
-  private tail: Promise<unknown> = Promise.resolve();
-
-  // One operation at a time, in the order issued, so a read after a write sees the written text.
-  private queued<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation, operation);
-    this.tail = run.catch(() => {});
-    return run;
+  ) {
+    super();
   }
 
   read(name: string): Promise<string | null> {
@@ -152,6 +158,45 @@ export const capacitorCipherTextBacking: CipherTextBacking = {
   },
 };
 
-export function createAppSecureStore(): SecureStore {
+/** What this app uses of the secure-storage plug-in: texts by key. */
+export interface SecureStoragePluginApi {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/**
+ * On phones: the secure-storage plug-in, which keeps the texts enciphered under a key of Android's
+ * keystore or in iOS's keychain, where no script of the app can read the key.
+ */
+export class KeychainSecureStore extends OrderedStore implements SecureStore {
+  constructor(private readonly storage: SecureStoragePluginApi) {
+    super();
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.queued(async () => {
+      try {
+        return await this.storage.getItem(key);
+      } catch {
+        // A key the keystore lost (a restore on another phone) or a damaged entry reads as nothing
+        // stored; the next write replaces it.
+        return null;
+      }
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.queued(() => this.storage.setItem(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.queued(() => this.storage.removeItem(key));
+  }
+}
+
+/** The phone's keystore or keychain in the phone apps; the web view's own enciphered store in a browser. */
+export function createAppSecureStore(platform = Capacitor.getPlatform()): SecureStore {
+  if (platform !== "web") return new KeychainSecureStore(SecureStorage);
   return new WebCryptoSecureStore(capacitorCipherTextBacking, indexedDbKeySource());
 }
