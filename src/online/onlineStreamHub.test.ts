@@ -106,13 +106,13 @@ describe("game chunks", () => {
     expect(lines).toContain("illegal game event type:gameOver");
   });
 
-  it("drops a state whose status it does not know and keeps the game's earlier one", () => {
+  it("keeps a state whose status it does not know, with the status unknown", () => {
     const game = hub.openGameStream("g1");
     hub.closeGameStream();
     hub.handleGameStreamChunk(state("e2e4"));
     hub.handleGameStreamChunk(state("e2e4 e7e5", "paused"));
-    expect(game.gameState?.moves).toBe("e2e4");
-    expect(gameLists).toEqual([[{ type: "gameState", moves: "e2e4", status: "started" }], []]);
+    expect(game.gameState).toEqual({ type: "gameState", moves: "e2e4 e7e5", status: "unknown" });
+    expect(gameLists).toHaveLength(2);
   });
 });
 
