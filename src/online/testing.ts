@@ -82,7 +82,7 @@ export function clientFor(server: TestHttpServer, overrides: Partial<ApiServices
   const store = new MemorySecureStore();
   const tokens = new OAuthTokenStore(store);
   const holder = new OnlineAccountHolder();
-  const clock = new QuickClock();
+  const clock = overrides.clock instanceof QuickClock ? overrides.clock : new QuickClock();
   const services: ApiServices = {
     http: new FetchHttpClient(),
     clock,
