@@ -96,10 +96,10 @@ beforeEach(async () => {
     hub,
     tokens: kit.tokens,
     holder: kit.holder,
-    browser: new FakeAuthorizationBrowser("vumochess://oauth-callback"),
+    browser: new FakeAuthorizationBrowser("com.vumochess.app://oauth-callback"),
     http: new FetchHttpClient(),
     clock: fake.clock,
-    settings: lichessOAuthSettings(server.url(""), "vumochess://oauth-callback"),
+    settings: lichessOAuthSettings(server.url(""), "com.vumochess.app://oauth-callback"),
     toast: () => {},
   });
   shown = { waiting: [], incoming: [], games: [], pops: 0, toasts: [] };
