@@ -184,7 +184,7 @@ test("a challenge to the computer: the form's choices are sent, the wait shows, 
       await challenged.promise;
       return { body: ndjson({ ...gameStart, game: { ...gameStart.game, gameId: "ai1" } }) };
     },
-    "/api/challenge/ai": () => ({ contentType: "application/json", body: '{"id":"ai1"}' }),
+    "/api/challenge/ai": () => ({ status: 201, contentType: "application/json", body: '{"id":"ai1"}' }),
     "/api/board/game/stream/ai1": () => ({
       body: ndjson({ type: "gameFull", id: "ai1", initialFen: "startpos", state: state("") }),
     }),
@@ -194,10 +194,11 @@ test("a challenge to the computer: the form's choices are sent, the wait shows, 
   const form = page.getByTestId("new-online-game");
   await expect(form.locator("h1")).toHaveText("新建AI对局");
   await form.getByRole("combobox", { name: "level" }).selectOption({ label: "5" });
-  const limit = form.getByRole("textbox", { name: "clock limit" });
-  await limit.fill("");
-  await limit.pressSequentially("6x0");
-  await expect(limit).toHaveValue("60");
+  // Only the clock limits the service takes are offered: 90 s is, 100 s is not.
+  const limit = form.getByRole("combobox", { name: "clock limit" });
+  await expect(limit.locator("option", { hasText: /^90$/ })).toHaveCount(1);
+  await expect(limit.locator("option", { hasText: /^100$/ })).toHaveCount(0);
+  await limit.selectOption({ label: "60" });
   await form.getByTestId("new-online-game-submit").click();
   const waiting = page.getByTestId("waiting-dialog");
   await expect(waiting).toContainText("Waiting for an opponent…");

@@ -44,8 +44,8 @@ const harnesses: Record<string, (context: HarnessContext) => void> = {
     installSpeechHarness();
     startApp();
   },
-  online: ({ startApp }) => {
-    installOnlineHarness();
+  online: ({ params, startApp }) => {
+    installOnlineHarness(params);
     startApp();
   },
   engine: () => {

@@ -275,7 +275,8 @@ export class LichessStandIn {
 
   private handle(res: ServerResponse, request: LoggedRequest): void {
     if (request.method === "OPTIONS") {
-      res.writeHead(204, cors).end();
+      const asked = request.headers["access-control-request-headers"];
+      res.writeHead(204, { ...cors, "Access-Control-Allow-Headers": String(asked ?? "*") }).end();
       return;
     }
     const url = new URL(request.path, "http://stand-in");
