@@ -406,6 +406,17 @@ describe("offers and the service's notices", () => {
     expect(await commandsSent(2)).toEqual(["/api/board/game/g1/draw/yes", "/api/board/game/g1/draw/no"]);
   });
 
+  it("a draw offer that does not reach the service is told, sent once, and not withdrawn", async () => {
+    const p = await open("white");
+    server.route("/api/board/game/g1/draw/yes", { drop: true });
+    send(full("e2e4 e7e5"));
+    p.requestDraw();
+    await eventually(() => toasts.includes(english.offerNotSent));
+    expect(p.drawOffered).toBe(false);
+    await fake.clock.advance(10_000);
+    expect(await commandsSent(1)).toEqual(["/api/board/game/g1/draw/yes"]);
+  });
+
   it.each([
     ["Black declines draw", "opponentRejectDraw"],
     ["Black accepts draw", "opponentAgreeDraw"],

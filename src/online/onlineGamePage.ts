@@ -444,7 +444,12 @@ export class OnlineGamePageState extends GamePageState {
     if (this.drawOffered) return;
     this.drawOffered = true;
     this.ownDrawFlagSeen = false;
-    void this.onlineGame?.offerDraw(true);
+    void this.sendOffer(
+      () => this.onlineGame?.offerDraw(true),
+      () => {
+        this.drawOffered = false;
+      },
+    );
     this.clock.setTimeout(() => {
       if (this.drawOffered) void this.onlineGame?.offerDraw(false);
       this.drawOffered = false;
@@ -456,11 +461,29 @@ export class OnlineGamePageState extends GamePageState {
     if (this.takebackRequested) return;
     this.takebackRequested = true;
     this.ownTakebackFlagSeen = false;
-    void this.onlineGame?.offerTakeback(true);
+    void this.sendOffer(
+      () => this.onlineGame?.offerTakeback(true),
+      () => {
+        this.takebackRequested = false;
+      },
+    );
     this.clock.setTimeout(() => {
       if (this.takebackRequested) void this.onlineGame?.offerTakeback(false);
       this.takebackRequested = false;
     }, this.timings.offerWithdrawalMs);
+  }
+
+  /**
+   * Sends an offer or an answer once; when it is not known to have reached the service the user is told,
+   * and the offer's state comes from the service's next state.
+   */
+  private async sendOffer(
+    send: () => Promise<boolean> | undefined,
+    failed: () => void = () => {},
+  ): Promise<void> {
+    if ((await send()) !== false || this.ended) return;
+    failed();
+    this.dialogs.toast(translate("offerNotSent"));
   }
 
   /**
@@ -504,7 +527,7 @@ export class OnlineGamePageState extends GamePageState {
       () => this.opponentDrawOffer,
       (yes) => {
         this.opponentDrawOffer = false;
-        return this.onlineGame?.offerDraw(yes);
+        return this.sendOffer(() => this.onlineGame?.offerDraw(yes));
       },
     );
   }
@@ -517,7 +540,7 @@ export class OnlineGamePageState extends GamePageState {
       () => this.opponentTakebackRequest,
       (yes) => {
         this.opponentTakebackRequest = false;
-        return this.onlineGame?.offerTakeback(yes);
+        return this.sendOffer(() => this.onlineGame?.offerTakeback(yes));
       },
     );
   }
