@@ -1,11 +1,9 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import type { SecureStore } from "../src/platform/secureStore";
+import { openOnlineHome, openReleaseGates } from "./onlineHome";
 
 // The online service is played here by the test: every request to its host is answered by the routes
 // below, so nothing leaves the machine.
 const service = "https://lichess.org";
-
-declare const vumoOnline: { store: SecureStore };
 
 test.use({ locale: "en-US" });
 
@@ -59,14 +57,6 @@ function allow(route: Route): Record<string, string> {
   };
 }
 
-async function openReleaseGates(page: Page) {
-  await page.route("http://updates.vumochess.invalid/**", (route) => {
-    const url = route.request().url();
-    if (url.endsWith("/release")) return route.fulfill({ status: 200, body: "999999" });
-    return route.fulfill({ status: 404, body: "" });
-  });
-}
-
 type Answer = { status?: number; contentType?: string; body: string };
 
 /**
@@ -103,21 +93,6 @@ function later(): { promise: Promise<void>; resolve: () => void } {
     resolve = done;
   });
   return { promise, resolve };
-}
-
-/** The app's home, a stored sign-in, and the online home opened from the "lichess" tile. */
-async function openOnlineHome(page: Page) {
-  await page.goto("/?harness=online");
-  await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
-  await page.waitForFunction(() => typeof vumoOnline === "object");
-  await page.evaluate(
-    (text) => vumoOnline.store.write("oAuthToken", text),
-    JSON.stringify({ access_token: "lio_e2e_token", expiration: null }, null, 2),
-  );
-  await page.locator('[data-route-name="lichess"]').click();
-  await page.getByTestId("board-api-tile").click();
-  await expect(page.locator('.page[data-route="lichessApi"]')).toBeVisible();
-  await expect(page.getByTestId("account-button")).toHaveText("Alice");
 }
 
 const accountAnswer = (): Answer => ({ contentType: "application/json", body: JSON.stringify(account) });

@@ -1,15 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { LichessStandIn } from "../src/online/lichessStandIn";
-import type { SecureStore } from "../src/platform/secureStore";
+import { type OnlineHarness, openOnlineHome as openHome, openReleaseGates } from "./onlineHome";
 
 // The online pages talk to a stand-in of the service on 127.0.0.1 that answers as the service does today.
 
-declare const vumoOnline: {
-  store: SecureStore;
-  appFolder(): string;
-  readText(path: string): Promise<string>;
-  list(folder: string): Promise<string[]>;
-};
+declare const vumoOnline: OnlineHarness;
 
 const english = {
   rateLimited: "The online service asks for a minute's pause; the next request waits until then",
@@ -29,23 +24,10 @@ test.afterEach(async () => {
   await standIn.close();
 });
 
-/** The app's home with a stored sign-in, the online home opened from the "lichess" tile. */
+/** The online home with a stored sign-in, talking to the stand-in, with its account stream open. */
 async function openOnlineHome(page: Page, query = "") {
-  await page.route("http://updates.vumochess.invalid/**", (route) =>
-    route.request().url().endsWith("/release")
-      ? route.fulfill({ status: 200, body: "999999" })
-      : route.fulfill({ status: 404, body: "" }),
-  );
-  await page.goto(`/?harness=online&service=${encodeURIComponent(standIn.url(""))}${query}`);
-  await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
-  await page.waitForFunction(() => typeof vumoOnline === "object");
-  await page.evaluate(
-    (text) => vumoOnline.store.write("oAuthToken", text),
-    JSON.stringify({ access_token: "lio_e2e_token", expiration: null }, null, 2),
-  );
-  await page.locator('[data-route-name="lichess"]').click();
-  await page.getByTestId("board-api-tile").click();
-  await expect(page.getByTestId("account-button")).toHaveText("Alice");
+  await openReleaseGates(page);
+  await openHome(page, `&service=${encodeURIComponent(standIn.url(""))}${query}`);
   await expect.poll(() => standIn.server.count("/api/stream/event")).toBe(1);
 }
 

@@ -7,7 +7,7 @@ import { FakeAuthorizationBrowser } from "../platform/authBrowser";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FetchHttpClient } from "../platform/http";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import { ApiClient, ApiClosedError, RateLimitGate } from "./apiClient";
+import { ApiClient, ApiClosedError } from "./apiClient";
 import {
   LichessApiPageState,
   type OnlineHomeViews,
@@ -15,7 +15,7 @@ import {
   type WaitingChallenge,
   WaitingKind,
 } from "./lichessApiPage";
-import { LichessStandIn } from "./lichessStandIn";
+import type { LichessStandIn } from "./lichessStandIn";
 import {
   ChallengeAiDialogState,
   ChallengeUserDialogState,
@@ -31,7 +31,7 @@ import {
   type ClientKit,
   clientFor,
   eventually,
-  QuickClock,
+  liveService,
   StreamReply,
   storedCredentials,
 } from "./testing";
@@ -472,18 +472,11 @@ describe("against the service as it answers today", () => {
   let standIn: LichessStandIn;
   let live: LichessApiPageState;
   let liveKit: ClientKit;
-  let notices: number;
+  let notices: number[];
 
   beforeEach(async () => {
-    standIn = await LichessStandIn.start({ keepAliveMs: 20 });
-    notices = 0;
-    const clock = new QuickClock();
-    liveKit = clientFor(standIn.server, {
-      clock,
-      rateGate: new RateLimitGate(clock, 60_000, () => notices++),
-    });
-    await liveKit.tokens.storeOAuthToken(storedCredentials("lio_live"));
-    liveKit.holder.account = { id: "alice", username: "Alice" };
+    ({ standIn, kit: liveKit, notices } = await liveService());
+    const clock = liveKit.clock;
     const liveHub = new OnlineStreamHub(liveKit.client, { clock, account: () => liveKit.holder.account });
     const liveSignIn = new OnlineSignIn({
       client: liveKit.client,
@@ -625,7 +618,7 @@ describe("against the service as it answers today", () => {
   it("after a 429 says so once, sends the refused seek no more, and holds the next one for the minute", async () => {
     standIn.rateLimitOnce("/api/board/seek");
     await live.createSeekGame(seekForm());
-    expect([notices, shown.toasts, live.waiting]).toEqual([1, [], false]);
+    expect([notices.length, shown.toasts, live.waiting]).toEqual([1, [], false]);
     expect(standIn.postCount("/api/board/seek")).toBe(1);
     const again = live.createSeekGame(seekForm());
     await eventually(() => standIn.seeks.length === 1);

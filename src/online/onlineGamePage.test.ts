@@ -11,19 +11,12 @@ import { resultText } from "../chess/moveList";
 import { FakeClock } from "../platform/clock";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import { LichessStandIn } from "./lichessStandIn";
+import type { LichessStandIn } from "./lichessStandIn";
 import { standardStartFen } from "./onlineGame";
 import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePage";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { GameEvent } from "./records";
-import {
-  type ClientKit,
-  clientFor,
-  eventually,
-  StreamReply,
-  storedCredentials,
-  testAccount,
-} from "./testing";
+import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;
@@ -573,7 +566,7 @@ describe("offers as the service's states mark them", () => {
     send(notice("Black offers draw"));
     send(notice("Takeback sent"));
     expect(await commandsSent(0)).toEqual([]);
-    expect([questions, p.opponentDrawOffer]).toEqual([[], false]);
+    expect([questions, p.opponentOffer.draw]).toEqual([[], false]);
   });
 });
 
@@ -647,10 +640,8 @@ describe("a game with the service as it answers today", () => {
   let gameId: string;
 
   beforeEach(async () => {
-    standIn = await LichessStandIn.start({ keepAliveMs: 20 });
-    const liveKit = clientFor(standIn.server);
-    await liveKit.tokens.storeOAuthToken(storedCredentials("lio_live"));
-    liveKit.holder.account = testAccount();
+    let liveKit: ClientKit;
+    ({ standIn, kit: liveKit } = await liveService());
     live = new OnlineStreamHub(liveKit.client, {
       clock: liveKit.clock,
       account: () => liveKit.holder.account,

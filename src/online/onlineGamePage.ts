@@ -99,6 +99,8 @@ function uciParts(move: string): { from: string; to: string; promotion: Promotio
   };
 }
 
+type OfferKind = "draw" | "takeback";
+
 function colorOf(side: Side): Color {
   return side === "white" ? Color.white : Color.black;
 }
@@ -123,8 +125,7 @@ export class OnlineGamePageState extends GamePageState {
   /** The user's draw offer is pending. */
   drawOffered = false;
   /** The opponent's draw offer or takeback request waits for the user's answer. */
-  opponentDrawOffer = false;
-  opponentTakebackRequest = false;
+  readonly opponentOffer: Record<OfferKind, boolean> = { draw: false, takeback: false };
   readonly accountListener = (events: ApiEvent[]) => this.onAccountEventsInGame(events);
   readonly gameListener = (events: GameStreamEvent[]) => this.onGameEvents(events);
 
@@ -505,10 +506,10 @@ export class OnlineGamePageState extends GamePageState {
     const [ownTakeback, theirTakeback] = white
       ? [state.wtakeback, state.btakeback]
       : [state.btakeback, state.wtakeback];
-    if (theirDraw === true) this.opponentOffersDraw();
-    else if (this.offerFlagsSeen) this.opponentDrawOffer = false;
-    if (theirTakeback === true) this.opponentRequestsTakeback();
-    else if (this.offerFlagsSeen) this.opponentTakebackRequest = false;
+    if (theirDraw === true) this.opponentOffers("draw");
+    else if (this.offerFlagsSeen) this.opponentOffer.draw = false;
+    if (theirTakeback === true) this.opponentOffers("takeback");
+    else if (this.offerFlagsSeen) this.opponentOffer.takeback = false;
     if (ownDraw === true) this.ownDrawFlagSeen = true;
     else if (this.drawOffered && this.isOver) {
       if (this.onlineGame?.resultText === "1/2-1/2") this.drawAnswered(true);
@@ -519,28 +520,18 @@ export class OnlineGamePageState extends GamePageState {
     else if (this.takebackRequested && this.ownTakebackFlagSeen) this.takebackAnswered(false);
   }
 
-  private opponentOffersDraw(): void {
-    if (this.opponentDrawOffer) return;
-    this.opponentDrawOffer = true;
+  /** The opponent's new offer: the user is asked once, and the answer goes out while the offer stands. */
+  private opponentOffers(kind: OfferKind): void {
+    if (this.opponentOffer[kind]) return;
+    this.opponentOffer[kind] = true;
     void this.answer(
-      "confirmDraw",
-      () => this.opponentDrawOffer,
+      kind === "draw" ? "confirmDraw" : "confirmUndo",
+      () => this.opponentOffer[kind],
       (yes) => {
-        this.opponentDrawOffer = false;
-        return this.sendOffer(() => this.onlineGame?.offerDraw(yes));
-      },
-    );
-  }
-
-  private opponentRequestsTakeback(): void {
-    if (this.opponentTakebackRequest) return;
-    this.opponentTakebackRequest = true;
-    void this.answer(
-      "confirmUndo",
-      () => this.opponentTakebackRequest,
-      (yes) => {
-        this.opponentTakebackRequest = false;
-        return this.sendOffer(() => this.onlineGame?.offerTakeback(yes));
+        this.opponentOffer[kind] = false;
+        return this.sendOffer(() =>
+          kind === "draw" ? this.onlineGame?.offerDraw(yes) : this.onlineGame?.offerTakeback(yes),
+        );
       },
     );
   }
@@ -577,23 +568,23 @@ export class OnlineGamePageState extends GamePageState {
       if (second === "sent") {
         appLog("Takeback has been sent");
         // The user's own request comes back as a notice too.
-        if (!this.takebackRequested) this.opponentRequestsTakeback();
+        if (!this.takebackRequested) this.opponentOffers("takeback");
       } else if (second.startsWith("accept")) this.takebackAnswered(true);
       else if (second.startsWith("decline")) this.takebackAnswered(false);
       return;
     }
     if (first === "Draw" && second === "offer") {
       if (third === "accepted") this.drawAnswered(true);
-      else if (third?.startsWith("cancel")) this.opponentDrawOffer = false;
+      else if (third?.startsWith("cancel")) this.opponentOffer.draw = false;
       return;
     }
     if (!fromOpponent || words.length < 3) return;
     if (third === "takeback") {
-      if (second === "proposes") this.opponentRequestsTakeback();
+      if (second === "proposes") this.opponentOffers("takeback");
       else if (second.startsWith("accept")) this.takebackAnswered(true);
       else if (second.startsWith("decline")) this.takebackAnswered(false);
     } else if (third === "draw") {
-      if (second === "offers") this.opponentOffersDraw();
+      if (second === "offers") this.opponentOffers("draw");
       else if (second === "declines") this.drawAnswered(false);
       else if (second === "accepts") this.drawAnswered(true);
     }

@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../board/testing";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import { RateLimitGate } from "./apiClient";
-import { LichessStandIn } from "./lichessStandIn";
+import type { LichessStandIn } from "./lichessStandIn";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { ApiEvent, ChallengeEvent, GameStreamEvent } from "./records";
-import {
-  type ClientKit,
-  clientFor,
-  eventually,
-  QuickClock,
-  StreamReply,
-  storedCredentials,
-  testAccount,
-} from "./testing";
+import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";
 
 let server: TestHttpServer;
 let kit: ClientKit;
@@ -313,18 +304,11 @@ describe("streams from the service as it answers today", () => {
   let standIn: LichessStandIn;
   let live: OnlineStreamHub;
   let liveKit: ClientKit;
-  let notices: number;
+  let notices: number[];
 
   beforeEach(async () => {
-    standIn = await LichessStandIn.start({ keepAliveMs: 20 });
-    notices = 0;
-    const clock = new QuickClock();
-    liveKit = clientFor(standIn.server, {
-      clock,
-      rateGate: new RateLimitGate(clock, 60_000, () => notices++),
-    });
-    await liveKit.tokens.storeOAuthToken(storedCredentials("lio_live"));
-    liveKit.holder.account = testAccount();
+    ({ standIn, kit: liveKit, notices } = await liveService());
+    const clock = liveKit.clock;
     live = new OnlineStreamHub(liveKit.client, {
       clock,
       account: () => liveKit.holder.account,
@@ -376,7 +360,7 @@ describe("streams from the service as it answers today", () => {
     standIn.rateLimitOnce(`/api/board/game/stream/${id}`);
     const game = live.openGameStream(id);
     await eventually(() => game.gameFull !== null);
-    expect(notices).toBe(1);
+    expect(notices).toHaveLength(1);
     expect(liveKit.clock.waits.some((ms) => ms > 59_000)).toBe(true);
     expect(standIn.server.count(`/api/board/game/stream/${id}`)).toBe(2);
   });
