@@ -606,6 +606,23 @@ describe("against the service as it answers today", () => {
     await eventually(() => shown.games.length === 1);
   });
 
+  it("a named challenge's cancel asks the service once, whose cancel event ends the wait", async () => {
+    const form = formOf(new ChallengeUserDialogState(), (f: ChallengeUserDialogState) => {
+      f.set("specificUser", true);
+      f.set("userName", "bob");
+    });
+    const named = live.challengeUser(form);
+    await eventually(() => (live.waitingChallenge?.challengeId ?? null) !== null);
+    const challenge = live.waitingChallenge!;
+    await live.cancelChallenge(goBack, challenge);
+    await named;
+    await eventually(() => live.waitingChallenge === null);
+    expect(standIn.posts().filter((p) => p.includes("/cancel"))).toEqual([
+      `/api/challenge/${challenge.challengeId}/cancel`,
+    ]);
+    expect(shown.toasts).toEqual([english.challengeCanceled]);
+  });
+
   it("a challenge whose perf the service names in the user's language is asked and accepted", async () => {
     incomingAnswer = true;
     standIn.challengeFromBob();

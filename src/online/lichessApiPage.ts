@@ -185,11 +185,13 @@ export class LichessApiPageState extends Observable {
   }
 
   /**
-   * The waiting dialog has closed. When the page did not close it itself (the user went back), the wait
-   * is over: a request the service holds open is closed, which withdraws the seek or the challenge.
+   * The waiting dialog has closed. When neither the page nor its "cancel" closed it (the user went back),
+   * the wait is over: a request the service holds open is closed, which withdraws the seek or the
+   * challenge.
    */
   private waitingDialogClosed(challenge: WaitingChallenge): void {
-    if (challenge !== this.waitingChallenge) return;
+    // Its "cancel" has asked the service already, whose cancel event ends the wait.
+    if (challenge !== this.waitingChallenge || !this.waiting) return;
     this.withdrawHeld();
     this.waiting = false;
     this.waitingChallenge = null;
