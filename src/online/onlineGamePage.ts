@@ -352,11 +352,11 @@ export class OnlineGamePageState extends GamePageState {
     this.announceMove(move);
     this.notifyListeners();
     const mine = this.myColor;
-    // Only a move the service has not got yet is sent: after a rebuild the user's own move can come back
-    // from the stream onto a board where its piece stands again, and it must not go out twice.
-    const known = movesOf(this.latestState?.moves).length;
-    if (mine !== null && move.color === colorOf(mine) && this.game.history.length > known)
-      void this.sendMove(move.uci, this.game.history.length);
+    // A move the service has at this ply already is not sent: after a rebuild the user's own move can
+    // come back from the stream onto a board where its piece stands again, and it must not go out twice.
+    const ply = this.game.history.length;
+    const known = movesOf(this.latestState?.moves)[ply - 1] === move.uci;
+    if (mine !== null && move.color === colorOf(mine) && !known) void this.sendMove(move.uci, ply);
     this.updateResultHeader();
   }
 
@@ -365,10 +365,10 @@ export class OnlineGamePageState extends GamePageState {
    * is told and the game is set back to the service's last state; the service may have taken the move
    * after all, and then its stream brings it back.
    */
-  private async sendMove(uci: string, plies: number): Promise<void> {
+  private async sendMove(uci: string, ply: number): Promise<void> {
     const game = this.onlineGame;
     if (!game || (await game.makeMove(uci)) || this.ended) return;
-    if (movesOf(this.latestState?.moves).length >= plies) return;
+    if (movesOf(this.latestState?.moves)[ply - 1] === uci) return;
     appLog(`move not taken: ${uci}`);
     this.dialogs.toast(translate("moveNotSent"));
     this.rebuildFromMoves();
