@@ -1,11 +1,9 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import type { SecureStore } from "../src/platform/secureStore";
+import { openOnlineHome, openReleaseGates } from "./onlineHome";
 
 // The online service is played here by the test: every request to its host is answered by the routes
 // below, so nothing leaves the machine.
 const service = "https://lichess.org";
-
-declare const vumoOnline: { store: SecureStore };
 
 test.use({ locale: "en-US" });
 
@@ -59,14 +57,6 @@ function allow(route: Route): Record<string, string> {
   };
 }
 
-async function openReleaseGates(page: Page) {
-  await page.route("http://updates.vumochess.invalid/**", (route) => {
-    const url = route.request().url();
-    if (url.endsWith("/release")) return route.fulfill({ status: 200, body: "999999" });
-    return route.fulfill({ status: 404, body: "" });
-  });
-}
-
 type Answer = { status?: number; contentType?: string; body: string };
 
 /**
@@ -103,21 +93,6 @@ function later(): { promise: Promise<void>; resolve: () => void } {
     resolve = done;
   });
   return { promise, resolve };
-}
-
-/** The app's home, a stored sign-in, and the online home opened from the "lichess" tile. */
-async function openOnlineHome(page: Page) {
-  await page.goto("/?harness=online");
-  await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
-  await page.waitForFunction(() => typeof vumoOnline === "object");
-  await page.evaluate(
-    (text) => vumoOnline.store.write("oAuthToken", text),
-    JSON.stringify({ access_token: "lio_e2e_token", expiration: null }, null, 2),
-  );
-  await page.locator('[data-route-name="lichess"]').click();
-  await page.getByTestId("board-api-tile").click();
-  await expect(page.locator('.page[data-route="lichessApi"]')).toBeVisible();
-  await expect(page.getByTestId("account-button")).toHaveText("Alice");
 }
 
 const accountAnswer = (): Answer => ({ contentType: "application/json", body: JSON.stringify(account) });
@@ -184,7 +159,7 @@ test("a challenge to the computer: the form's choices are sent, the wait shows, 
       await challenged.promise;
       return { body: ndjson({ ...gameStart, game: { ...gameStart.game, gameId: "ai1" } }) };
     },
-    "/api/challenge/ai": () => ({ contentType: "application/json", body: '{"id":"ai1"}' }),
+    "/api/challenge/ai": () => ({ status: 201, contentType: "application/json", body: '{"id":"ai1"}' }),
     "/api/board/game/stream/ai1": () => ({
       body: ndjson({ type: "gameFull", id: "ai1", initialFen: "startpos", state: state("") }),
     }),
@@ -194,10 +169,11 @@ test("a challenge to the computer: the form's choices are sent, the wait shows, 
   const form = page.getByTestId("new-online-game");
   await expect(form.locator("h1")).toHaveText("新建AI对局");
   await form.getByRole("combobox", { name: "level" }).selectOption({ label: "5" });
-  const limit = form.getByRole("textbox", { name: "clock limit" });
-  await limit.fill("");
-  await limit.pressSequentially("6x0");
-  await expect(limit).toHaveValue("60");
+  // Only the clock limits the service takes are offered: 90 s is, 100 s is not.
+  const limit = form.getByRole("combobox", { name: "clock limit" });
+  await expect(limit.locator("option", { hasText: /^90$/ })).toHaveCount(1);
+  await expect(limit.locator("option", { hasText: /^100$/ })).toHaveCount(0);
+  await limit.selectOption({ label: "60" });
   await form.getByTestId("new-online-game-submit").click();
   const waiting = page.getByTestId("waiting-dialog");
   await expect(waiting).toContainText("Waiting for an opponent…");

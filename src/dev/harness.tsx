@@ -45,8 +45,8 @@ const harnesses: Record<string, (context: HarnessContext) => void> = {
     installSpeechHarness();
     startApp();
   },
-  online: ({ startApp }) => {
-    installOnlineHarness();
+  online: ({ params, startApp }) => {
+    installOnlineHarness(params);
     startApp();
   },
   // The app as it starts, its online service at the address "&host=" gives (a stand-in on this machine).

@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../board/testing";
+import { SystemClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import { ApiClient, ApiClosedError, buildUserAgent, retryDelaysMs } from "./apiClient";
-import { clientFor, StreamReply, storedCredentials, testAccount } from "./testing";
+import {
+  ApiClient,
+  ApiClosedError,
+  type ApiResponse,
+  buildUserAgent,
+  isSuccess,
+  RateLimitGate,
+  retryDelaysMs,
+  serviceErrorText,
+} from "./apiClient";
+import { clientFor, QuickClock, StreamReply, storedCredentials, testAccount } from "./testing";
 
 let server: TestHttpServer;
 
@@ -124,6 +134,16 @@ describe("retries", () => {
     expect(kit.clock.waits).toEqual([200]);
   });
 
+  it("sends a POST once, also when its answer is lost or the service is busy", async () => {
+    const kit = clientFor(server);
+    server.route("/api/board/game/g1/move/e2e4", { drop: true }, { body: '{"ok":true}' });
+    await expect(kit.client.post(kit.client.url("/api/board/game/g1/move/e2e4"))).rejects.toThrow();
+    server.route("/api/challenge/ai", { status: 503 }, { status: 201 });
+    expect((await kit.client.post(kit.client.url("/api/challenge/ai"), { level: "1" })).status).toBe(503);
+    expect(server.paths()).toEqual(["/api/board/game/g1/move/e2e4", "/api/challenge/ai"]);
+    expect(kit.clock.waits).toEqual([]);
+  });
+
   it("does not retry other statuses, and raises the sixth send error", async () => {
     const kit = clientFor(server);
     server.route("/err", { status: 500 });
@@ -142,6 +162,89 @@ describe("retries", () => {
       "the stored sign-in is not JSON",
     );
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe("too many requests", () => {
+  function limitedKit() {
+    const notices: number[] = [];
+    const clock = new QuickClock();
+    const gate = new RateLimitGate(clock, 60_000, () => notices.push(1));
+    return { ...clientFor(server, { clock, rateGate: gate }), clock, notices };
+  }
+
+  it("holds the next request for a minute after a 429, says so once, and tries a GET again after it", async () => {
+    const kit = limitedKit();
+    server.route("/api/account", { status: 429 }, { body: "{}" });
+    const response = await kit.client.get(kit.client.url("/api/account"));
+    expect(response.status).toBe(200);
+    expect(server.count("/api/account")).toBe(2);
+    expect(kit.notices).toHaveLength(1);
+    expect(kit.clock.waits[0]).toBe(200);
+    expect(kit.clock.waits[1]).toBeGreaterThan(59_000);
+  });
+
+  it("gives a POST's 429 to the caller unsent again, and holds the caller's next attempt", async () => {
+    const kit = limitedKit();
+    server.route("/api/board/seek", { status: 429 }, { status: 200 });
+    const url = kit.client.url("/api/board/seek");
+    expect((await kit.client.post(url, { time: "15" })).status).toBe(429);
+    expect(kit.clock.waits).toEqual([]);
+    expect(kit.client.rateGate.closed).toBe(true);
+    expect((await kit.client.post(url, { time: "15" })).status).toBe(200);
+    expect(kit.clock.waits).toHaveLength(1);
+    expect(kit.clock.waits[0]).toBeGreaterThan(59_000);
+    expect(server.count("/api/board/seek")).toBe(2);
+  });
+
+  it("holds a stream after its own 429 too, and a withdrawn request stops waiting at once", async () => {
+    const kit = limitedKit();
+    server.route("/api/stream/event", { status: 429 }, { body: "" });
+    const url = kit.client.url("/api/stream/event");
+    expect((await kit.client.openStream(url)).status).toBe(429);
+    // A real clock here: the withdrawal must end the wait, not the wait's own end.
+    const real = clientFor(server, { rateGate: new RateLimitGate(new SystemClock(), 60_000, () => {}) });
+    real.client.rateGate.limited();
+    const abort = new AbortController();
+    const withdrawn = real.client.post(real.client.url("/api/x"), undefined, { signal: abort.signal });
+    abort.abort(new Error("closed"));
+    await expect(withdrawn).rejects.toThrow("closed");
+    expect((await kit.client.openStream(url)).status).toBe(200);
+    expect(kit.clock.waits[0]).toBeGreaterThan(59_000);
+    expect(server.paths()).toEqual(["/api/stream/event", "/api/stream/event"]);
+  });
+});
+
+describe("answers", () => {
+  const answer = (text: string): ApiResponse => ({
+    status: 400,
+    headers: {},
+    bytes: new TextEncoder().encode(text),
+    text: () => text,
+  });
+
+  it.each([
+    ['{"error":"No such user: nobody"}', "No such user: nobody"],
+    [
+      '{"error":{"time":["Must be at least 8 minutes"],"color":["Invalid value"]}}',
+      "Must be at least 8 minutes Invalid value",
+    ],
+    ['{"error":""}', null],
+    ["<html>busy</html>", null],
+    ['{"ok":false}', null],
+  ])("reads the service's own words of %s", (text, words) => {
+    expect(serviceErrorText(answer(text))).toBe(words);
+  });
+
+  it.each([
+    [200, true],
+    [201, true],
+    [204, true],
+    [199, false],
+    [302, false],
+    [400, false],
+  ])("counts %i as carried out: %s", (status, success) => {
+    expect(isSuccess(status)).toBe(success);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type WaitingChallenge,
   WaitingKind,
 } from "./lichessApiPage";
+import type { LichessStandIn } from "./lichessStandIn";
 import {
   ChallengeAiDialogState,
   ChallengeUserDialogState,
@@ -30,6 +31,7 @@ import {
   type ClientKit,
   clientFor,
   eventually,
+  liveService,
   StreamReply,
   storedCredentials,
 } from "./testing";
@@ -57,14 +59,27 @@ let shown: {
 /** The user's answer to the next incoming challenge. */
 let incomingAnswer: boolean | undefined;
 
+/** Closes the waiting dialogs that are open: all of them when the page pops home, the top one on back. */
+let openDialogs: Array<() => void> = [];
+
+function goBack(): void {
+  openDialogs.pop()?.();
+}
+
 const views: OnlineHomeViews = {
-  showWaitingDialog: (_page, challenge) => shown.waiting.push(challenge),
+  showWaitingDialog: (_page, challenge) => {
+    shown.waiting.push(challenge);
+    return new Promise<void>((resolve) => openDialogs.push(resolve));
+  },
   showIncomingChallenge: async (event) => {
     shown.incoming.push(event);
     return incomingAnswer;
   },
   openGamePage: (event) => shown.games.push(event),
-  popToHome: () => shown.pops++,
+  popToHome: () => {
+    shown.pops++;
+    for (const close of openDialogs.splice(0)) close();
+  },
   toast: (text) => shown.toasts.push(text),
 };
 
@@ -81,13 +96,14 @@ beforeEach(async () => {
     hub,
     tokens: kit.tokens,
     holder: kit.holder,
-    browser: new FakeAuthorizationBrowser("vumochess://oauth-callback"),
+    browser: new FakeAuthorizationBrowser("com.vumochess.app://oauth-callback"),
     http: new FetchHttpClient(),
     clock: fake.clock,
-    settings: lichessOAuthSettings(server.url(""), "vumochess://oauth-callback"),
+    settings: lichessOAuthSettings(server.url(""), "com.vumochess.app://oauth-callback"),
     toast: () => {},
   });
   shown = { waiting: [], incoming: [], games: [], pops: 0, toasts: [] };
+  openDialogs = [];
   incomingAnswer = undefined;
   events = new StreamReply();
   server.route("/api/account", {
@@ -223,15 +239,15 @@ describe("seeks and challenges", () => {
     page.start();
   });
 
-  it("a seek sends its form as one JSON text, waits without a cancel, and opens the game when it starts", async () => {
-    server.route("/api/board/seek", { body: "" });
+  it("a seek sends its form as form fields, waits without a cancel, and opens the game when it starts", async () => {
+    server.route("/api/board/seek", { body: "\n" });
     await page.createSeekGame(formOf(new SeekDialogState()));
     const sent = server.requests.find((r) => r.path === "/api/board/seek");
     expect(sent?.method).toBe("POST");
     expect(sent?.body).toBe(
-      '{"rated":"false","time":"15.0","incretment":"0","variant":"standard","color":"random","ratingRange":"800-2900"}',
+      "rated=false&time=15.0&increment=0&variant=standard&color=random&ratingRange=800-2900",
     );
-    expect(sent?.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(sent?.headers["content-type"]).toBe("application/x-www-form-urlencoded; charset=utf-8");
     expect(shown.waiting.map((w) => [w.kind, w.challengeId])).toEqual([[WaitingKind.seek, null]]);
     expect(page.waiting).toBe(true);
     accountChunk(gameStart("g9"));
@@ -270,13 +286,14 @@ describe("seeks and challenges", () => {
     expect([page.waiting, page.waitingChallenge]).toEqual([false, null]);
   });
 
-  it("a challenge to the computer goes as form fields", async () => {
-    server.route("/api/challenge/ai", { body: '{"id":"g1"}' });
+  it("a challenge to the computer goes as form fields, and its 201 is success", async () => {
+    server.route("/api/challenge/ai", { status: 201, body: '{"id":"g1"}' });
     await page.challengeAI(formOf(new ChallengeAiDialogState()));
     const sent = server.requests.find((r) => r.path === "/api/challenge/ai");
     expect(sent?.body).toBe("level=2&clock.limit=1800&clock.increment=0&variant=standard&color=random");
     expect(log.lines()).toContain('challengeAI(): {"id":"g1"}');
     expect(shown.waiting[0].kind).toBe(WaitingKind.ai);
+    expect([shown.toasts, shown.pops, page.waiting]).toEqual([[], 0, true]);
   });
 
   it("a named user's challenge shows cancel only once the service names it as mine", async () => {
@@ -298,8 +315,11 @@ describe("seeks and challenges", () => {
     expect(waiting.challengeId).toBe("ch1");
   });
 
-  it("a user the service does not know: the not-found toast, and the wait ends", async () => {
-    server.route("/api/challenge/nobody", { status: 404, body: "{}" });
+  it.each([
+    ["today's 400", { status: 400, body: '{"error":"No such user: nobody"}' }],
+    ["an older server's 404", { status: 404, body: "{}" }],
+  ])("a user the service does not know (%s): the not-found toast, and the wait ends", async (_, reply) => {
+    server.route("/api/challenge/nobody", reply);
     await page.challengeUser({ ...formOf(new ChallengeUserDialogState()), user: "nobody" });
     expect(shown.toasts).toEqual([english.playerNotFound]);
     expect(log.lines()).toContain("challengeUser(): Not Found!");
@@ -445,5 +465,182 @@ describe("the open challenge's answer", () => {
     ["[]", null],
   ])("%s reads as %j", (text, expected) => {
     expect(openChallengeOf(text)).toEqual(expected);
+  });
+});
+
+describe("against the service as it answers today", () => {
+  let standIn: LichessStandIn;
+  let live: LichessApiPageState;
+  let liveKit: ClientKit;
+  let notices: number[];
+
+  beforeEach(async () => {
+    ({ standIn, kit: liveKit, notices } = await liveService());
+    const clock = liveKit.clock;
+    const liveHub = new OnlineStreamHub(liveKit.client, { clock, account: () => liveKit.holder.account });
+    const liveSignIn = new OnlineSignIn({
+      client: liveKit.client,
+      hub: liveHub,
+      tokens: liveKit.tokens,
+      holder: liveKit.holder,
+      browser: new FakeAuthorizationBrowser(),
+      http: new FetchHttpClient(),
+      clock: fake.clock,
+      settings: lichessOAuthSettings(standIn.url(""), "com.vumochess.app://oauth-callback"),
+      toast: () => {},
+    });
+    live = new LichessApiPageState({
+      client: liveKit.client,
+      hub: liveHub,
+      signIn: liveSignIn,
+      holder: liveKit.holder,
+      views,
+    });
+    live.start();
+    await liveHub.openEventStream();
+  });
+
+  afterEach(async () => {
+    live.end();
+    await standIn.close();
+  });
+
+  const seekForm = () =>
+    formOf(new SeekDialogState(), (f: SeekDialogState) => {
+      f.set("rated", true);
+      f.set("time", 10);
+      f.set("increment", 5);
+      f.set("variant", "chess960");
+      f.set("colour", "white");
+      f.set("ratingMin", 1200);
+      f.set("ratingMax", 2000);
+    });
+
+  it("a seek reaches the service with the chosen fields, waits while held open, and its pairing opens the game", async () => {
+    const done = live.createSeekGame(seekForm());
+    await eventually(() => standIn.seeks.length === 1);
+    expect(standIn.seeks[0]).toMatchObject({
+      rated: true,
+      time: 10,
+      increment: 5,
+      variant: "chess960",
+      color: "white",
+      ratingRange: "1200-2000",
+    });
+    await new Promise((r) => setTimeout(r, 60));
+    expect(live.waiting).toBe(true);
+    const game = standIn.pairSeek();
+    await done;
+    await eventually(() => shown.games.length === 1);
+    expect(shown.games[0].gameId).toBe(game.id);
+    expect(shown.toasts).toEqual([english.gameStarted]);
+    expect(standIn.postCount("/api/board/seek")).toBe(1);
+  });
+
+  it.each([
+    ["the user goes back from its dialog", () => goBack()],
+    ["the page closes", () => live.end()],
+    ["the user signs out", () => live.logout()],
+  ])("a seek is withdrawn when %s", async (_, close) => {
+    const done = live.createSeekGame(seekForm());
+    await eventually(() => standIn.seeks.length === 1);
+    close();
+    await done;
+    await eventually(() => standIn.seeks[0].withdrawn);
+    expect(shown.toasts).toEqual([]);
+    expect(live.waiting).toBe(false);
+    expect(log.lines()).toContain("createSeekGame(): withdrawn");
+  });
+
+  it.each([
+    [
+      "a seek the service will not pair",
+      () => live.createSeekGame({ ...seekForm(), time: "3.0", increment: "0" }),
+      "Real-time seeks must be Rapid or slower",
+    ],
+    [
+      "a challenge to oneself",
+      () => live.challengeUser({ ...formOf(new ChallengeUserDialogState()), user: "Alice" }),
+      "You cannot challenge yourself",
+    ],
+    [
+      "a challenge to a user the service does not know",
+      () => live.challengeUser({ ...formOf(new ChallengeUserDialogState()), user: "nobody" }),
+      english.playerNotFound,
+    ],
+  ])("%s shows the service's own words", async (_, run, toast) => {
+    await run();
+    expect(shown.toasts).toEqual([toast]);
+    expect(live.waiting).toBe(false);
+  });
+
+  it("a challenge to the computer is taken at its 201 and its game opens", async () => {
+    await live.challengeAI(
+      formOf(new ChallengeAiDialogState(), (f: ChallengeAiDialogState) => f.set("level", 3)),
+    );
+    expect(shown.toasts).toEqual([]);
+    await eventually(() => shown.games.length === 1);
+    expect(shown.games[0].opponent).toEqual({ username: "A.I. level 3" });
+    expect(standIn.posts()).toEqual([
+      "/api/challenge/ai level=3&clock.limit=1800&clock.increment=0&variant=standard&color=random",
+    ]);
+  });
+
+  it("a named challenge is held open and withdrawn with its dialog; an open one shows its top-level link", async () => {
+    const form = formOf(new ChallengeUserDialogState(), (f: ChallengeUserDialogState) => {
+      f.set("specificUser", true);
+      f.set("userName", "bob");
+    });
+    const named = live.challengeUser(form);
+    await eventually(() => live.waitingChallenge?.challengeId !== null && live.waitingChallenge !== null);
+    goBack();
+    await named;
+    expect(shown.toasts).toEqual([]);
+    await eventually(() => shown.toasts.includes(english.challengeCanceled));
+
+    shown.toasts = [];
+    await live.challengeUser(formOf(new ChallengeUserDialogState()));
+    const open = shown.waiting.at(-1);
+    expect(open?.challengeUrl).toBe(standIn.url(`/${open?.challengeId}`));
+    expect(standIn.postCount(`/api/challenge/${open?.challengeId}/accept`)).toBe(1);
+    await eventually(() => shown.games.length === 1);
+  });
+
+  it("a named challenge's cancel asks the service once, whose cancel event ends the wait", async () => {
+    const form = formOf(new ChallengeUserDialogState(), (f: ChallengeUserDialogState) => {
+      f.set("specificUser", true);
+      f.set("userName", "bob");
+    });
+    const named = live.challengeUser(form);
+    await eventually(() => (live.waitingChallenge?.challengeId ?? null) !== null);
+    const challenge = live.waitingChallenge!;
+    await live.cancelChallenge(goBack, challenge);
+    await named;
+    await eventually(() => live.waitingChallenge === null);
+    expect(standIn.posts().filter((p) => p.includes("/cancel"))).toEqual([
+      `/api/challenge/${challenge.challengeId}/cancel`,
+    ]);
+    expect(shown.toasts).toEqual([english.challengeCanceled]);
+  });
+
+  it("a challenge whose perf the service names in the user's language is asked and accepted", async () => {
+    incomingAnswer = true;
+    standIn.challengeFromBob();
+    await eventually(() => shown.incoming.length === 1);
+    expect(shown.incoming[0].perf?.name).toBe("快棋");
+    await eventually(() => standIn.postCount("/api/challenge/chBob001/accept") === 1);
+    await eventually(() => shown.games.length === 1);
+  });
+
+  it("after a 429 says so once, sends the refused seek no more, and holds the next one for the minute", async () => {
+    standIn.rateLimitOnce("/api/board/seek");
+    await live.createSeekGame(seekForm());
+    expect([notices.length, shown.toasts, live.waiting]).toEqual([1, [], false]);
+    expect(standIn.postCount("/api/board/seek")).toBe(1);
+    const again = live.createSeekGame(seekForm());
+    await eventually(() => standIn.seeks.length === 1);
+    expect(liveKit.clock.waits.some((ms) => ms > 59_000)).toBe(true);
+    goBack();
+    await again;
   });
 });

@@ -3,7 +3,7 @@
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import { translate } from "../app/translations";
-import { ApiClient, type ApiResponse } from "./apiClient";
+import { ApiClient, type ApiResponse, isSuccess, rateLimitStatus, serviceErrorText } from "./apiClient";
 import type { FormMap } from "./newOnlineGameForms";
 import { type OnlineAccountHolder, onlineAccountHolder } from "./onlineAccountHolder";
 import { OnlineSignIn } from "./onlineSignIn";
@@ -49,8 +49,8 @@ export class WaitingChallenge extends Observable {
 
 /** What the page shows and opens; the app binds them to its dialogs and navigator, tests to scripts. */
 export interface OnlineHomeViews {
-  /** Shows the waiting dialog of a pending seek or challenge; not awaited. */
-  showWaitingDialog(page: LichessApiPageState, challenge: WaitingChallenge): void;
+  /** Shows the waiting dialog of a pending seek or challenge; resolves once it has closed, however. */
+  showWaitingDialog(page: LichessApiPageState, challenge: WaitingChallenge): Promise<unknown>;
   /** The dialog of a challenge addressed to the user: true to accept, false to decline, none otherwise. */
   showIncomingChallenge(event: ChallengeEvent): Promise<boolean | undefined>;
   /** Opens the game page of a game (not awaited). */
@@ -92,6 +92,11 @@ export class LichessApiPageState extends Observable {
   private readonly views: OnlineHomeViews;
   private readonly rebuild = () => this.notifyListeners();
   private ended = false;
+  /**
+   * Ends the request the service holds open while it waits (a seek, a named challenge): closing it
+   * withdraws the seek or the challenge.
+   */
+  private held: AbortController | null = null;
 
   constructor(options: LichessApiPageOptions) {
     super();
@@ -124,6 +129,9 @@ export class LichessApiPageState extends Observable {
     this.ended = true;
     this.streamHub.removeAccountListener(this.accountListener);
     this.signIn.removeListener(this.rebuild);
+    this.withdrawHeld();
+    this.waiting = false;
+    this.waitingChallenge = null;
     this.apiClient.close();
     // The next visit makes its own hub; this one's streams would hand every event out twice.
     this.streamHub.close();
@@ -142,6 +150,8 @@ export class LichessApiPageState extends Observable {
   }
 
   logout(): void {
+    this.withdrawHeld();
+    if (this.waitingChallenge) this.closeWaitingDialog();
     this.signIn.logout();
     this.notifyListeners();
   }
@@ -170,32 +180,87 @@ export class LichessApiPageState extends Observable {
     this.waitingChallenge = challenge;
     this.waiting = true;
     this.notifyListeners();
-    this.views.showWaitingDialog(this, challenge);
+    void this.views.showWaitingDialog(this, challenge).then(() => this.waitingDialogClosed(challenge));
     return challenge;
   }
 
-  /** Sends a request; a failure to send reads as no answer, which the callers treat as a failed request. */
-  private async post(path: string, body?: FormMap | string): Promise<ApiResponse | string> {
+  /**
+   * The waiting dialog has closed. When neither the page nor its "cancel" closed it (the user went back),
+   * the wait is over: a request the service holds open is closed, which withdraws the seek or the
+   * challenge.
+   */
+  private waitingDialogClosed(challenge: WaitingChallenge): void {
+    // Its "cancel" has asked the service already, whose cancel event ends the wait.
+    if (challenge !== this.waitingChallenge || !this.waiting) return;
+    this.withdrawHeld();
+    this.waiting = false;
+    this.waitingChallenge = null;
+    this.notifyListeners();
+  }
+
+  private withdrawHeld(): void {
+    this.held?.abort(new Error("withdrawn"));
+    this.held = null;
+  }
+
+  /**
+   * Sends a request once; a failure to send reads as its reason, which the callers treat as a failed
+   * request. A request the service holds open until it has paired the user can be withdrawn.
+   */
+  private async post(
+    path: string,
+    body?: FormMap | string,
+    held?: AbortController,
+  ): Promise<ApiResponse | string> {
     try {
-      return await this.apiClient.post(this.apiClient.url(path), body);
+      return await this.apiClient.post(this.apiClient.url(path), body, {
+        signal: held?.signal,
+        held: !!held,
+      });
     } catch (error) {
       return errorText(error);
     }
   }
 
+  /** A request that the service holds open while it waits; the page withdraws it when the wait ends. */
+  private hold(): AbortController {
+    this.withdrawHeld();
+    const held = new AbortController();
+    this.held = held;
+    return held;
+  }
+
+  /**
+   * A request failed: the service's own words when it refused it, nothing more after a 429 (the client
+   * has said to wait), else the network error.
+   */
   private failed(operation: string, answer: ApiResponse | string): void {
     appLog(`${operation} fail! ${typeof answer === "string" ? answer : answer.status}`);
-    this.views.toast("Network error!");
+    if (typeof answer === "string") this.views.toast("Network error!");
+    else if (answer.status !== rateLimitStatus) {
+      const refusal = answer.status < 500 ? serviceErrorText(answer) : null;
+      this.views.toast(refusal ?? "Network error!");
+    }
     this.closeWaitingDialog();
   }
 
-  /** A seek in the pool; the waiting dialog stays until the game starts or the seek fails. */
+  /**
+   * A seek in the pool, sent as the service's form fields. The service holds the answer open until it
+   * pairs the user; the waiting dialog stays until the game starts, the seek fails or the user goes back,
+   * which withdraws the seek.
+   */
   async createSeekGame(form: FormMap): Promise<void> {
     if (!this.holder.account) return;
     this.wait(WaitingKind.seek);
-    const answer = await this.post("/api/board/seek", JSON.stringify(form));
-    if (typeof answer !== "string") appLog(`createSeekGame(): ${answer.text()}`);
-    if (typeof answer === "string" || answer.status !== 200) this.failed("createSeekGame", answer);
+    const held = this.hold();
+    const answer = await this.post("/api/board/seek", form, held);
+    if (this.held === held) this.held = null;
+    if (held.signal.aborted) {
+      appLog("createSeekGame(): withdrawn");
+      return;
+    }
+    if (typeof answer !== "string") appLog(`createSeekGame(): ${answer.text().trim()}`);
+    if (typeof answer === "string" || !isSuccess(answer.status)) this.failed("createSeekGame", answer);
   }
 
   async challengeAI(form: FormMap): Promise<void> {
@@ -203,7 +268,7 @@ export class LichessApiPageState extends Observable {
     this.wait(WaitingKind.ai);
     const answer = await this.post("/api/challenge/ai", form);
     if (typeof answer !== "string") appLog(`challengeAI(): ${answer.text()}`);
-    if (typeof answer === "string" || answer.status !== 200) this.failed("challengeAI", answer);
+    if (typeof answer === "string" || !isSuccess(answer.status)) this.failed("challengeAI", answer);
   }
 
   /** A challenge to the named user, or, without a name, an open challenge that the user then takes. */
@@ -213,8 +278,15 @@ export class LichessApiPageState extends Observable {
     const { user = "", ...fields } = form;
     if (user !== "") {
       this.wait(WaitingKind.user);
-      const answer = await this.post(`/api/challenge/${encodeURIComponent(user)}`, fields);
-      if (typeof answer !== "string" && answer.status === 404) {
+      // Kept alive by the service until it is answered; closing the request withdraws the challenge.
+      const held = fields.keepAliveStream === "true" ? this.hold() : undefined;
+      const answer = await this.post(`/api/challenge/${encodeURIComponent(user)}`, fields, held);
+      if (held && this.held === held) this.held = null;
+      if (held?.signal.aborted) {
+        appLog("challengeUser(): withdrawn");
+        return;
+      }
+      if (typeof answer !== "string" && isNoSuchUser(answer)) {
         this.views.toast(translate("playerNotFound"));
         appLog("challengeUser(): Not Found!");
         this.waiting = false;
@@ -222,13 +294,13 @@ export class LichessApiPageState extends Observable {
         return;
       }
       if (typeof answer !== "string") appLog(`challengeUser(): ${answer.text()}`);
-      if (typeof answer === "string" || answer.status !== 200) this.failed("challengeUser", answer);
+      if (typeof answer === "string" || !isSuccess(answer.status)) this.failed("challengeUser", answer);
       return;
     }
     const challenge = this.wait(WaitingKind.open);
     const answer = await this.post("/api/challenge/open", fields);
     const text = typeof answer === "string" ? "" : answer.text();
-    const opened = typeof answer !== "string" && answer.status === 200 ? openChallengeOf(text) : null;
+    const opened = typeof answer !== "string" && isSuccess(answer.status) ? openChallengeOf(text) : null;
     if (opened) {
       challenge.challengeId = opened.id;
       challenge.challengeUrl = opened.url;
@@ -239,7 +311,7 @@ export class LichessApiPageState extends Observable {
         const joined = await this.answerText(`/api/challenge/${opened.id}/accept?color=${colour}`);
         appLog(`challengeUser(): join ${colour}${joined}`);
       }
-    } else if (typeof answer !== "string" && answer.status === 200) {
+    } else if (typeof answer !== "string" && isSuccess(answer.status)) {
       this.failed("challengeUser", "the answer names no challenge");
     } else {
       this.failed("challengeUser", answer);
@@ -342,7 +414,16 @@ export class LichessApiPageState extends Observable {
   }
 }
 
-/** The id and link of an open challenge from the service's answer; null when it names none. */
+/** The service's answer to a challenge of a name it does not know: 400 "No such user" now, 404 before. */
+function isNoSuchUser(answer: ApiResponse): boolean {
+  if (answer.status === 404) return true;
+  return answer.status === 400 && /^no such user\b/i.test(serviceErrorText(answer) ?? "");
+}
+
+/**
+ * The id and link of an open challenge from the service's answer, which names them at its top level
+ * (older servers wrapped them in "challenge"); null when it names none.
+ */
 export function openChallengeOf(text: string): { id: string; url: string } | null {
   let json: unknown;
   try {

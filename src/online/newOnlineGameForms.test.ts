@@ -2,12 +2,18 @@ import { describe, expect, it } from "vitest";
 import {
   ChallengeAiDialogState,
   ChallengeUserDialogState,
+  challengeIncrementChoices,
+  clockLimitChoices,
   DigitFieldState,
   decimalText,
   digitFieldNumber,
   incrementChoices,
+  isSeekableClock,
   SeekDialogState,
+  seekIncrementChoicesFor,
   seekTimeChoices,
+  seekTimeChoicesFor,
+  seekVariantChoices,
   variantChoices,
 } from "./newOnlineGameForms";
 
@@ -16,7 +22,7 @@ describe("the forms unchanged", () => {
     expect(Object.entries(new SeekDialogState().formMap())).toEqual([
       ["rated", "false"],
       ["time", "15.0"],
-      ["incretment", "0"],
+      ["increment", "0"],
       ["variant", "standard"],
       ["color", "random"],
       ["ratingRange", "800-2900"],
@@ -56,6 +62,50 @@ describe("choices", () => {
     ]);
     expect(variantChoices[0]).toEqual(["standard", "standard"]);
     expect(variantChoices.at(-1)).toEqual(["crazyhouse", "crazyhouse"]);
+  });
+
+  it("offer a seek only what the service pairs: Rapid or slower, and no start position of one's own", () => {
+    expect(seekVariantChoices.map(([v]) => v)).not.toContain("fromPosition");
+    expect(seekVariantChoices).toHaveLength(variantChoices.length - 1);
+    // Estimated minutes × 60 + 40 × increment from 8 minutes on.
+    expect(isSeekableClock(8, 0)).toBe(true);
+    expect(isSeekableClock(5, 3)).toBe(false);
+    expect(isSeekableClock(0, 12)).toBe(true);
+    expect(seekTimeChoicesFor(0).map(([, label]) => label)).toEqual([
+      "8",
+      "9",
+      "10",
+      "15",
+      "20",
+      "25",
+      "30",
+      "45",
+      "60",
+      "90",
+      "120",
+      "150",
+      "180",
+    ]);
+    expect(seekTimeChoicesFor(15)).toEqual(seekTimeChoices);
+    expect(seekIncrementChoicesFor(5).map(([v]) => v)).toEqual([
+      5, 6, 7, 8, 9, 10, 15, 20, 25, 30, 45, 60, 90, 120, 150, 180,
+    ]);
+    // Every pair offered is one the service takes, and the defaults are among them.
+    for (const [minutes] of seekTimeChoices)
+      for (const [increment] of seekIncrementChoicesFor(minutes))
+        expect(isSeekableClock(minutes, increment)).toBe(true);
+    const seek = new SeekDialogState();
+    expect(isSeekableClock(seek.time, seek.increment)).toBe(true);
+  });
+
+  it("offer a challenge the clock limits and increments the service takes", () => {
+    const limits = clockLimitChoices.map(([v]) => v);
+    expect(limits.slice(0, 8)).toEqual([0, 15, 30, 45, 60, 90, 120, 180]);
+    expect(limits.at(-1)).toBe(10800);
+    expect(limits.every((v) => v <= 90 || v % 60 === 0)).toBe(true);
+    expect(limits).toHaveLength(185);
+    expect(limits).toContain(new ChallengeUserDialogState().clockLimit);
+    expect(challengeIncrementChoices.at(-1)).toEqual([60, "60"]);
   });
 
   it.each([
@@ -117,19 +167,19 @@ describe("the digit field", () => {
   });
 
   it("drops typed letters, keeps the last number while empty, and the form sends that number", () => {
-    const form = new ChallengeAiDialogState();
-    const field = new DigitFieldState(form.clockLimit, (v) => form.set("clockLimit", v));
-    expect(field.text).toBe("1800");
-    field.input("1800x");
-    expect(field.text).toBe("1800");
-    expect(form.clockLimit).toBe(1800);
-    field.input("60");
-    expect(form.clockLimit).toBe(60);
+    const form = new SeekDialogState();
+    const field = new DigitFieldState(form.ratingMin, (v) => form.set("ratingMin", v));
+    expect(field.text).toBe("800");
+    field.input("800x");
+    expect(field.text).toBe("800");
+    expect(form.ratingMin).toBe(800);
+    field.input("1200");
+    expect(form.ratingMin).toBe(1200);
     field.input("");
     expect(field.text).toBe("");
-    expect(form.formMap()["clock.limit"]).toBe("60");
+    expect(form.formMap().ratingRange).toBe("1200-2900");
     field.input("-3.5");
     expect(field.text).toBe("35");
-    expect(form.clockLimit).toBe(35);
+    expect(form.ratingMin).toBe(35);
   });
 });

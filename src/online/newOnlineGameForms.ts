@@ -14,6 +14,11 @@ export const colourChoices: ReadonlyArray<readonly [string, string]> = [
 
 export const variantChoices: ReadonlyArray<readonly [string, string]> = Variant.map((v) => [v, v] as const);
 
+/** A seek starts from the variant's own position: the service refuses one from a position. */
+export const seekVariantChoices: ReadonlyArray<readonly [string, string]> = variantChoices.filter(
+  ([v]) => v !== "fromPosition",
+);
+
 /** Seek time limits in minutes, labelled as the service's pool writes them. */
 export const seekTimeChoices: ReadonlyArray<readonly [number, string]> = [
   [0, "0"],
@@ -28,6 +33,40 @@ export const seekTimeChoices: ReadonlyArray<readonly [number, string]> = [
 /** Increments per move, in seconds. */
 export const incrementChoices: ReadonlyArray<readonly [number, string]> = [
   0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 15, 20, 25, 30, 45, 60, 90, 120, 150, 180,
+].map((seconds) => [seconds, String(seconds)] as const);
+
+/** The service's board API pairs seeks only of Rapid or slower: an estimated game of 8 minutes or more. */
+export const shortestSeekSeconds = 8 * 60;
+
+/** Whether a seek of this clock is one the service pairs: minutes × 60 + 40 × increment ≥ 8 minutes. */
+export function isSeekableClock(minutes: number, increment: number): boolean {
+  return minutes * 60 + 40 * increment >= shortestSeekSeconds;
+}
+
+/** The seek times that go with the chosen increment. */
+export function seekTimeChoicesFor(increment: number): ReadonlyArray<readonly [number, string]> {
+  return seekTimeChoices.filter(([minutes]) => isSeekableClock(minutes, increment));
+}
+
+/** The seek increments that go with the chosen time. */
+export function seekIncrementChoicesFor(minutes: number): ReadonlyArray<readonly [number, string]> {
+  return incrementChoices.filter(([increment]) => isSeekableClock(minutes, increment));
+}
+
+/** A challenge's increment goes up to a minute. */
+export const challengeIncrementChoices: ReadonlyArray<readonly [number, string]> = incrementChoices.filter(
+  ([seconds]) => seconds <= 60,
+);
+
+/** The clock limits a challenge may have, in seconds: 0, 15, 30, 45, 60, 90, then every minute up to 3 hours. */
+export const clockLimitChoices: ReadonlyArray<readonly [number, string]> = [
+  0,
+  15,
+  30,
+  45,
+  60,
+  90,
+  ...Array.from({ length: 179 }, (_, i) => (i + 2) * 60),
 ].map((seconds) => [seconds, String(seconds)] as const);
 
 export const aiLevelChoices: ReadonlyArray<readonly [number, string]> = [1, 2, 3, 4, 5, 6, 7, 8].map(
@@ -99,8 +138,7 @@ export class SeekDialogState extends FormState {
     return {
       rated: String(this.rated),
       time: decimalText(this.time),
-      // The service's seek reads this spelling.
-      incretment: String(this.increment),
+      increment: String(this.increment),
       variant: this.variant,
       color: this.colour,
       ratingRange: `${this.ratingMin}-${this.ratingMax}`,

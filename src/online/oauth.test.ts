@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import capacitorConfig from "../../capacitor.config";
 import { FakeAuthorizationBrowser } from "../platform/authBrowser";
+import { appRedirectUri } from "../platform/capacitor/authRedirect";
 import { FakeClock } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
 import { TestHttpServer } from "../platform/node/testHttpServer";
@@ -15,7 +17,7 @@ import {
   runOAuthLogin,
 } from "./oauth";
 
-const redirectUri = "vumochess://oauth-callback";
+const redirectUri = "com.vumochess.app://oauth-callback";
 let server: TestHttpServer;
 let settings: OAuthSettings;
 const clock = new FakeClock(Date.UTC(2025, 0, 1));
@@ -46,6 +48,17 @@ describe("PKCE", () => {
 });
 
 describe("the authorization address", () => {
+  it("sends the phone back to the app's id as its scheme, a dotted one the service takes", () => {
+    const scheme = appRedirectUri.slice(0, appRedirectUri.indexOf("://"));
+    expect(scheme).toBe(capacitorConfig.appId);
+    expect(scheme).toContain(".");
+    expect(
+      new URL(
+        authorizationUrl(lichessOAuthSettings("https://lichess.test", appRedirectUri), "C", "S", "N"),
+      ).searchParams.get("redirect_uri"),
+    ).toBe("com.vumochess.app://oauth-callback");
+  });
+
   it("carries the code flow's fields, the scopes joined by blanks, and the state", () => {
     const url = new URL(authorizationUrl(settings, "CHALLENGE", "STATE", "NONCE"));
     expect(url.origin + url.pathname).toBe(server.url("/oauth"));

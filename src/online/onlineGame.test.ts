@@ -104,6 +104,11 @@ describe("reading the latest state", () => {
     ["a resignation", { status: "resign", winner: "white" }, true, false, false, "1-0"],
     ["a running game with a winner field", { status: "started", winner: "white" }, false, true, false, "*"],
     ["a game not yet started", { status: "created" }, false, false, false, "*"],
+    ["a stalemate", { status: "stalemate", moves: "e2e4 e7e5" }, true, false, true, "1/2-1/2"],
+    ["a claimed draw", { status: "insufficientMaterialClaim" }, true, false, false, "1/2-1/2"],
+    ["time out against a bare king", { status: "outoftime" }, true, false, false, "1/2-1/2"],
+    ["a game that never started", { status: "noStart", winner: undefined }, true, false, false, "*"],
+    ["a status this app does not know", { status: "unknown" }, false, false, false, "*"],
   ];
 
   it.each(rows)("%s", (_, state, isOver, isStarted, bothMoved, result) => {
@@ -116,6 +121,14 @@ describe("reading the latest state", () => {
       !bothMoved,
       result,
     ]);
+  });
+
+  it("is over once the account stream says so, even in a state it cannot read", () => {
+    const game = startedGame();
+    game.gameState = { status: "unknown", moves: "e2e4", winner: "black" };
+    expect(game.isOver).toBe(false);
+    game.markFinished();
+    expect([game.isOver, game.resultText]).toEqual([true, "0-1"]);
   });
 
   it("reads the full event's state while no state event has come, and the state event after", () => {
@@ -137,7 +150,8 @@ describe("commands", () => {
     ["offerTakeback", (g: OnlineGame) => g.offerTakeback(false), "/api/board/game/g1/takeback/no"],
     ["makeMove", (g: OnlineGame) => g.makeMove("e7e8q"), "/api/board/game/g1/move/e7e8q"],
   ])("%s posts to its path and logs the answer", async (name, command, path) => {
-    server.route(path, { body: '{"ok":true}' });
+    // The service answers 200 or 201 for a command it carried out.
+    server.route(path, { status: path.endsWith("yes") ? 201 : 200, body: '{"ok":true}' });
     const game = startedGame();
     expect(await command(game)).toBe(true);
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([["POST", path, ""]]);
@@ -172,21 +186,31 @@ describe("commands", () => {
 });
 
 describe("the PGN", () => {
-  it("posts the export of a finished game and gives its text", async () => {
-    server.route("/api/games/export/g1", { body: '[Event "Casual"]\n\n1. e4 e5 *\n' });
+  it("gets the export of a finished game and gives its text", async () => {
+    server.route("/game/export/g1", { body: '[Event "Casual"]\n\n1. e4 e5 *\n' });
     const game = startedGame();
     game.gameState = { status: "resign", winner: "white" };
     expect(await game.getPgn()).toBe('[Event "Casual"]\n\n1. e4 e5 *\n');
-    expect(server.requests[0].method).toBe("POST");
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /game/export/g1"]);
     expect(log.lines()).toContain("getPgn success");
+  });
+
+  it("asks an older server's API export when the export page does not know the game", async () => {
+    server.route("/api/games/export/g1", { body: "1. e4 *\n" });
+    expect(await startedGame().getPgn()).toBe("1. e4 *\n");
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "GET /game/export/g1",
+      "POST /api/games/export/g1",
+    ]);
   });
 
   it("gives an empty text without info or when the service refuses", async () => {
     account = null;
     expect(await startedGame().getPgn()).toBe("");
     account = testAccount();
-    server.route("/api/games/export/g1", { status: 404, body: "no such game" });
+    server.route("/game/export/g1", { status: 404, body: "no such game" });
+    server.route("/api/games/export/g1", { status: 404, body: "not found" });
     expect(await startedGame().getPgn()).toBe("");
-    expect(log.lines()).toContain("getPgn fail: 404 -- no such game");
+    expect(log.lines()).toContain("getPgn fail: 404 -- not found");
   });
 });

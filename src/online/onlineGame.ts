@@ -1,5 +1,5 @@
 import { appLog } from "../app/log";
-import type { ApiClient, ApiResponse } from "./apiClient";
+import { type ApiClient, type ApiResponse, isSuccess } from "./apiClient";
 import { signedInAccount } from "./onlineAccountHolder";
 import {
   decodeEnumValue,
@@ -29,6 +29,9 @@ export interface OnlineGameInfo {
 /** From "aborted" on, the statuses of a finished game. */
 const firstFinishedStatus = GameStatus.indexOf("aborted");
 
+/** Finished games that have no result: nobody won and nobody drew. */
+const unscoredStatuses: ReadonlySet<GameStatus> = new Set(["aborted", "noStart", "unknownFinish", "unknown"]);
+
 function shortened(text: string): string {
   return text.length > loggedBodyLength ? `${text.slice(0, loggedBodyLength)}…` : text;
 }
@@ -41,6 +44,8 @@ export class OnlineGame {
   gameFull: GameFullEvent | null = null;
   gameState: GameStateEvent | null = null;
   info: OnlineGameInfo | null = null;
+  /** The account stream said the game finished, whatever its last state says. */
+  private finishedByEvent = false;
 
   constructor(
     readonly client: ApiClient,
@@ -108,8 +113,17 @@ export class OnlineGame {
   }
 
   get isOver(): boolean {
+    if (this.finishedByEvent) return true;
     const status = this.latestState?.status;
     return status !== undefined && GameStatus.indexOf(status) >= firstFinishedStatus;
+  }
+
+  /**
+   * The account stream's "gameFinish" for this game: it is over even when its last state names a status
+   * this app does not know.
+   */
+  markFinished(): void {
+    this.finishedByEvent = true;
   }
 
   get isStarted(): boolean {
@@ -125,13 +139,20 @@ export class OnlineGame {
     return !this.bothMoved;
   }
 
+  /**
+   * "*" until the game is over; then the winner's result, or, as the service scores it, a draw for a game
+   * that ended without a winner (agreed, stalemate, insufficient material, ...) unless it was aborted or
+   * never started.
+   */
   get resultText(): string {
     if (!this.isOver) return "*";
     const state = this.latestState;
-    if (state?.status === "draw") return "1/2-1/2";
     if (state?.winner === "white") return "1-0";
     if (state?.winner === "black") return "0-1";
-    return "*";
+    const status = state?.status ?? "unknown";
+    return GameStatus.indexOf(status) >= firstFinishedStatus && !unscoredStatuses.has(status)
+      ? "1/2-1/2"
+      : "*";
   }
 
   abort(): Promise<boolean> {
@@ -157,12 +178,20 @@ export class OnlineGame {
     return this.command("makeMove", `/move/${encodeURIComponent(move)}`);
   }
 
-  /** The finished game's PGN, or an empty text when it cannot be had. */
+  /**
+   * The game's PGN from the service's export, or an empty text when it cannot be had. Older servers
+   * exported by a POST to the API, which is asked only when the export page does not know the game.
+   */
   async getPgn(): Promise<string> {
     if (!this.info) return "";
-    const response = await this.send("getPgn", `/api/games/export/${encodeURIComponent(this.info.gameId)}`);
+    const id = encodeURIComponent(this.info.gameId);
+    let response = await this.fetch("getPgn", () => this.client.get(this.client.url(`/game/export/${id}`)));
+    if (response?.status === 404)
+      response = await this.fetch("getPgn", () =>
+        this.client.post(this.client.url(`/api/games/export/${id}`)),
+      );
     if (!response) return "";
-    if (response.status === 200) {
+    if (isSuccess(response.status)) {
       appLog("getPgn success");
       return response.text();
     }
@@ -177,7 +206,7 @@ export class OnlineGame {
       `/api/board/game/${encodeURIComponent(this.info.gameId)}${action}`,
     );
     if (!response) return false;
-    if (response.status === 200) {
+    if (isSuccess(response.status)) {
       appLog(`${name} success: ${shortened(response.text())}`);
       return true;
     }
@@ -185,10 +214,14 @@ export class OnlineGame {
     return false;
   }
 
+  private send(name: string, path: string): Promise<ApiResponse | null> {
+    return this.fetch(name, () => this.client.post(this.client.url(path)));
+  }
+
   // The pages do not wait for the commands, so a failed request is logged here instead of left unhandled.
-  private async send(name: string, path: string): Promise<ApiResponse | null> {
+  private async fetch(name: string, request: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
     try {
-      return await this.client.post(this.client.url(path));
+      return await request();
     } catch (error) {
       appLog(`${name} error: ${error instanceof Error ? error.message : String(error)}`);
       return null;

@@ -11,11 +11,12 @@ import { resultText } from "../chess/moveList";
 import { FakeClock } from "../platform/clock";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { TestHttpServer } from "../platform/node/testHttpServer";
+import type { LichessStandIn } from "./lichessStandIn";
 import { standardStartFen } from "./onlineGame";
 import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePage";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { GameEvent } from "./records";
-import { type ClientKit, clientFor, eventually, StreamReply, testAccount } from "./testing";
+import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;
@@ -33,6 +34,9 @@ let toasts: string[];
 let questions: string[];
 /** The user's answer to the next question. */
 let answer: boolean | undefined;
+/** While set, questions wait until the test answers them through `reply`. */
+let holdAnswers: boolean;
+let reply: (yes: boolean) => void;
 let log: ReturnType<typeof captureLog>;
 
 const services: GamePageServices = {
@@ -56,11 +60,20 @@ beforeEach(async () => {
   hub = new OnlineStreamHub(kit.client, { clock: kit.clock, account: () => kit.holder.account });
   stream = new StreamReply();
   server.route("/api/board/game/stream/g1", stream.reply);
+  // The service carries out every command it is sent, unless a test scripts another answer.
+  server.fallback = (res, request) => {
+    const carriedOut = request.method === "POST" && request.path.startsWith("/api/board/game/g1/");
+    res
+      .writeHead(carriedOut ? 200 : 404, { "Content-Type": "application/json" })
+      .end(carriedOut ? '{"ok":true}' : "{}");
+  };
   sounds = [];
   spoken = [];
   toasts = [];
   questions = [];
   answer = undefined;
+  holdAnswers = false;
+  reply = () => {};
   page = null;
 });
 
@@ -89,9 +102,12 @@ async function open(color: "white" | "black" = "white", fen?: string): Promise<O
     clock: fake.clock,
     services,
     dialogs: {
-      confirm: async (text) => {
+      confirm: (text) => {
         questions.push(text);
-        return answer;
+        if (!holdAnswers) return Promise.resolve(answer);
+        return new Promise((resolve) => {
+          reply = resolve;
+        });
       },
       toast: (text) => toasts.push(text),
     },
@@ -235,6 +251,32 @@ describe("moves from the stream and from the user", () => {
     expect(hub.currentGame?.gameState?.moves).toBe("d2d4");
   });
 
+  it("a full record restates the game: it is rebuilt from it, whatever was shown before", async () => {
+    const p = await open("white");
+    send(full("e2e4 e7e5"));
+    send(full("e2e4 e7e5 g1f3"));
+    await settle();
+    expect(sans(p)).toEqual(["e4", "e5", "Nf3"]);
+    expect(sounds).toEqual([]);
+  });
+
+  it.each([
+    ["refuses the move", { status: 400, body: '{"error":"Not your turn"}' }],
+    ["is not reached", { drop: true }],
+  ])(
+    "when the service %s, the user is told and the board goes back to the service's game",
+    async (_, reply) => {
+      const p = await open("white");
+      server.route("/api/board/game/g1/move/e2e4", reply);
+      send(full(""));
+      await p.controller.move("e2", "e4");
+      await eventually(() => toasts.includes(english.moveNotSent));
+      expect(sans(p)).toEqual([]);
+      expect(p.game.get("e2")?.toString()).toBe("P");
+      expect(server.count("/api/board/game/g1/move/e2e4")).toBe(1);
+    },
+  );
+
   it("the board's moves are taps on the page's board, and only on the user's turn", async () => {
     const p = await open("white");
     send(full(""));
@@ -308,6 +350,8 @@ describe("the result", () => {
     [{ status: "outoftime", winner: "black" }, "0-1"],
     [{ status: "aborted" }, "*"],
     [{ status: "started", winner: "white" }, "*"],
+    [{ status: "insufficientMaterialClaim" }, "1/2-1/2"],
+    [{ status: "stalemate" }, "1/2-1/2"],
   ])("%j ends the move list with %s", async (extra, text) => {
     const p = await open("white");
     send(full("e2e4 e7e5", "startpos", extra));
@@ -321,6 +365,14 @@ describe("the result", () => {
     p.resign();
     await settle();
     expect(sentPaths()).toEqual([]);
+  });
+
+  it("is over at its own game-finish event, also when its last state names a status it does not know", async () => {
+    const p = await open("white");
+    send(full("e2e4 e7e5", "startpos", { status: "paused", winner: "black" }));
+    expect(p.isOver).toBe(false);
+    hub.handleEventStreamChunk(`${JSON.stringify({ type: "gameFinish", game: { gameId: "g1" } })}\n`);
+    expect([p.isOver, resultText(p.game)]).toEqual([true, "0-1"]);
   });
 
   it("a game-finish event of any game of the account is told with that game's id", async () => {
@@ -345,6 +397,17 @@ describe("offers and the service's notices", () => {
     await fake.clock.advance(5000);
     expect(p.drawOffered).toBe(false);
     expect(await commandsSent(2)).toEqual(["/api/board/game/g1/draw/yes", "/api/board/game/g1/draw/no"]);
+  });
+
+  it("a draw offer that does not reach the service is told, sent once, and not withdrawn", async () => {
+    const p = await open("white");
+    server.route("/api/board/game/g1/draw/yes", { drop: true });
+    send(full("e2e4 e7e5"));
+    p.requestDraw();
+    await eventually(() => toasts.includes(english.offerNotSent));
+    expect(p.drawOffered).toBe(false);
+    await fake.clock.advance(10_000);
+    expect(await commandsSent(1)).toEqual(["/api/board/game/g1/draw/yes"]);
   });
 
   it.each([
@@ -416,6 +479,97 @@ describe("offers and the service's notices", () => {
   });
 });
 
+describe("offers as the service's states mark them", () => {
+  const notice = (text: string) => ({ type: "chatLine", username: "lichess", room: "player", text });
+
+  it.each([
+    ["the flag alone", [state("e2e4 e7e5", { bdraw: true })]],
+    ["the flag, then today's notice", [state("e2e4 e7e5", { bdraw: true }), notice("Black offers draw")]],
+    ["the notice, then the flag", [notice("Black offers draw"), state("e2e4 e7e5", { bdraw: true })]],
+  ])("the opponent's draw offer by %s is asked once, and the answer sent", async (_, records) => {
+    await open("white");
+    send(full("e2e4 e7e5"));
+    answer = true;
+    for (const record of records) send(record);
+    send(state("e2e4 e7e5", { bdraw: true }));
+    expect(await commandsSent(1)).toEqual(["/api/board/game/g1/draw/yes"]);
+    expect(questions).toEqual([english.confirmDraw]);
+  });
+
+  it("an offer the opponent takes back before the user answers gets no answer", async () => {
+    holdAnswers = true;
+    await open("black");
+    send(full("e2e4 e7e5"));
+    send(state("e2e4 e7e5", { wtakeback: true }));
+    send(state("e2e4 e7e5"));
+    reply(true);
+    expect(await commandsSent(0)).toEqual([]);
+    expect(questions).toEqual([english.confirmUndo]);
+  });
+
+  it.each([
+    // [what the user asked, the states that follow, the toast]
+    ["draw", [{ wdraw: true }, {}], "opponentRejectDraw"],
+    ["draw", [{ wdraw: true }, { status: "draw" }], "opponentAgreeDraw"],
+    ["takeback", [{ wtakeback: true }, {}], "opponentRejectUndo"],
+    ["takeback", [{ wtakeback: true }, { moves: "e2e4" }], "opponentAgreeUndo"],
+  ] as const)("the user's %s answered by %j tells %s once", async (asked, states, key) => {
+    const p = await open("white");
+    send(full("e2e4 e7e5"));
+    if (asked === "draw") p.requestDraw();
+    else p.requestTakeback();
+    toasts = [];
+    for (const fields of states) send(state("e2e4 e7e5", fields));
+    send(notice(asked === "draw" ? "Black declines draw" : "Black accepts takeback"));
+    expect(toasts).toEqual([english[key]]);
+    expect([p.drawOffered, p.takebackRequested]).toEqual([false, false]);
+    await fake.clock.advance(10_000);
+    expect(await commandsSent(1)).toHaveLength(1);
+  });
+
+  it.each([
+    // [colour, today's notice, the user's answer or own pending request, question, toast, commands sent]
+    ["black", "White proposes takeback (24...Nf6 25.Bg5)", true, "confirmUndo", null, ["/takeback/yes"]],
+    ["white", "White proposes takeback (24...Nf6 25.Bg5)", true, null, null, []],
+    ["white", "Black accepts takeback", "takeback", null, "opponentAgreeUndo", ["/takeback/yes"]],
+    ["white", "Black declines takeback", "takeback", null, "opponentRejectUndo", ["/takeback/yes"]],
+    ["white", "White accepts takeback", "takeback", null, null, ["/takeback/yes"]],
+    ["white", "Draw offer accepted", "draw", null, "opponentAgreeDraw", ["/draw/yes"]],
+    ["black", "White declines draw", "draw", null, "opponentRejectDraw", ["/draw/yes"]],
+  ] as const)("without flags, as %s, '%s' is heard", async (colour, text, given, key, toast, commands) => {
+    const p = await open(colour);
+    send(full("e2e4 e7e5"));
+    if (given === "draw") p.requestDraw();
+    else if (given === "takeback") p.requestTakeback();
+    else answer = given;
+    toasts = [];
+    send(notice(text));
+    expect(await commandsSent(commands.length)).toEqual(commands.map((c) => `/api/board/game/g1${c}`));
+    expect(questions).toEqual(key ? [english[key]] : []);
+    expect(toasts).toEqual(toast ? [english[toast]] : []);
+  });
+
+  it("'Draw offer cancelled' takes back the opponent's offer: the user's answer is not sent", async () => {
+    holdAnswers = true;
+    await open("white");
+    send(full("e2e4 e7e5"));
+    send(notice("Black offers draw"));
+    send(notice("Draw offer cancelled"));
+    reply(true);
+    expect(await commandsSent(0)).toEqual([]);
+  });
+
+  it("once the states mark offers, the notices alone ask nothing", async () => {
+    const p = await open("white");
+    send(full("e2e4 e7e5", "startpos", { wdraw: false }));
+    answer = true;
+    send(notice("Black offers draw"));
+    send(notice("Takeback sent"));
+    expect(await commandsSent(0)).toEqual([]);
+    expect([questions, p.opponentOffer.draw]).toEqual([[], false]);
+  });
+});
+
 describe("the page's end", () => {
   it("lets go of the board, the hub's listeners, the stream, the clock and the screen", async () => {
     const p = await open("white");
@@ -451,7 +605,7 @@ describe("the page's end", () => {
 describe("saving", () => {
   it("writes the service's PGN under the proposed name in the saved folder", async () => {
     const p = await open("white");
-    server.route("/api/games/export/g1", { body: '[Event "Casual"]\n\n1. e4 *\n' });
+    server.route("/game/export/g1", { body: '[Event "Casual"]\n\n1. e4 *\n' });
     const clock = new FakeClock(new Date(2025, 1, 3, 9, 5, 7).getTime());
     const form = new OnlineGameSaveState(p.onlineGame, { clock, toast: (text) => toasts.push(text) });
     expect(form.fileName).toBe("20250203090507");
@@ -464,7 +618,7 @@ describe("saving", () => {
 
   it("says so when the service gives no PGN, and writes nothing", async () => {
     const p = await open("white");
-    server.route("/api/games/export/g1", { status: 404, body: "" });
+    server.route("/game/export/g1", { status: 404, body: "" });
     const form = new OnlineGameSaveState(p.onlineGame, { toast: (text) => toasts.push(text) });
     expect(await form.save()).toBe(false);
     expect(toasts).toEqual([english.save_fail]);
@@ -477,5 +631,111 @@ describe("saving", () => {
     await p.copyFen();
     expect(fake.clipboard.text).toBe("rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1");
     expect(toasts).toEqual([english.fenCopied]);
+  });
+});
+
+describe("a game with the service as it answers today", () => {
+  let standIn: LichessStandIn;
+  let live: OnlineStreamHub;
+  let gameId: string;
+
+  beforeEach(async () => {
+    let liveKit: ClientKit;
+    ({ standIn, kit: liveKit } = await liveService());
+    live = new OnlineStreamHub(liveKit.client, {
+      clock: liveKit.clock,
+      account: () => liveKit.holder.account,
+    });
+    const answer = await liveKit.client.post(liveKit.client.url("/api/challenge/ai"), { level: "1" });
+    gameId = (JSON.parse(answer.text()) as { id: string }).id;
+  });
+
+  afterEach(async () => {
+    page?.end();
+    page = null;
+    live.close();
+    await standIn.close();
+  });
+
+  async function openLive(): Promise<OnlineGamePageState> {
+    const event: GameEvent = {
+      type: "gameStart",
+      gameId,
+      color: "white",
+      speed: "rapid",
+      perf: "rapid",
+      opponent: { username: "A.I. level 1" },
+    };
+    const opened = new OnlineGamePageState(event, live, {
+      clock: fake.clock,
+      services,
+      dialogs: {
+        confirm: async (text) => {
+          questions.push(text);
+          return answer;
+        },
+        toast: (text) => toasts.push(text),
+      },
+    });
+    page = opened;
+    await opened.start();
+    await eventually(() => opened.latestState !== null);
+    return opened;
+  }
+
+  it("a move whose answer is cut off is sent once; the stream brings it back and nothing goes twice", async () => {
+    const p = await openLive();
+    const path = `/api/board/game/${gameId}/move/e2e4`;
+    standIn.cutAnswerOnce(path);
+    await p.controller.move("e2", "e4");
+    await eventually(() => toasts.includes(english.moveNotSent));
+    await eventually(() => sans(p).length === 1);
+    standIn.opponentMoves(gameId, "e7e5");
+    await eventually(() => sans(p).length === 2);
+    await p.controller.move("g1", "f3");
+    await eventually(
+      () => sans(p).length === 3 && standIn.postCount(`/api/board/game/${gameId}/move/g1f3`) === 1,
+    );
+    await settle();
+    expect(sans(p)).toEqual(["e4", "e5", "Nf3"]);
+    expect(standIn.postCount(path)).toBe(1);
+    expect(standIn.games.get(gameId)?.moves).toEqual(["e2e4", "e7e5", "g1f3"]);
+  });
+
+  it("the opponent's draw offer, marked and told, is asked once; accepted, the game ends drawn", async () => {
+    const p = await openLive();
+    answer = true;
+    standIn.opponentOffersDraw(gameId);
+    await eventually(() => p.isOver);
+    expect(questions).toEqual([english.confirmDraw]);
+    expect(resultText(p.game)).toBe("1/2-1/2");
+    expect(standIn.postCount(`/api/board/game/${gameId}/draw/yes`)).toBe(1);
+  });
+
+  it("the user's takeback request accepted is told once and the move goes back", async () => {
+    const p = await openLive();
+    await p.controller.move("e2", "e4");
+    await eventually(() => standIn.games.get(gameId)?.moves.length === 1);
+    standIn.opponentMoves(gameId, "e7e5");
+    await eventually(() => sans(p).length === 2);
+    p.requestTakeback();
+    await eventually(() => standIn.games.get(gameId)?.takebackOffer === "white");
+    toasts = [];
+    standIn.opponentAnswersTakeback(gameId, true);
+    await eventually(() => sans(p).length === 0);
+    await settle();
+    expect(toasts).toEqual([english.opponentAgreeUndo]);
+    expect(p.takebackRequested).toBe(false);
+  });
+
+  it("a game ended by a claim of insufficient material reads 1/2-1/2, and its PGN is saved", async () => {
+    const p = await openLive();
+    standIn.finish(gameId, "insufficientMaterialClaim");
+    await eventually(() => p.isOver);
+    expect(resultText(p.game)).toBe("1/2-1/2");
+    const form = new OnlineGameSaveState(p.onlineGame, { toast: (text) => toasts.push(text) });
+    expect(await form.save()).toBe(true);
+    expect(await fake.files.readText(form.path)).toContain('[Result "1/2-1/2"]');
+    expect(standIn.server.paths()).toContain(`/game/export/${gameId}`);
   });
 });

@@ -99,6 +99,8 @@ function uciParts(move: string): { from: string; to: string; promotion: Promotio
   };
 }
 
+type OfferKind = "draw" | "takeback";
+
 function colorOf(side: Side): Color {
   return side === "white" ? Color.white : Color.black;
 }
@@ -122,6 +124,8 @@ export class OnlineGamePageState extends GamePageState {
   takebackRequested = false;
   /** The user's draw offer is pending. */
   drawOffered = false;
+  /** The opponent's draw offer or takeback request waits for the user's answer. */
+  readonly opponentOffer: Record<OfferKind, boolean> = { draw: false, takeback: false };
   readonly accountListener = (events: ApiEvent[]) => this.onAccountEventsInGame(events);
   readonly gameListener = (events: GameStreamEvent[]) => this.onGameEvents(events);
 
@@ -131,6 +135,11 @@ export class OnlineGamePageState extends GamePageState {
   private readonly timings: OnlineGameTimings;
   private clockTimer: TimerHandle | null = null;
   private ended = false;
+  /** The service marks offers in its states; its notices about them are then only heard as a fallback. */
+  private offerFlagsSeen = false;
+  /** A state has shown the user's own pending offer, so a state without it says it was answered. */
+  private ownDrawFlagSeen = false;
+  private ownTakebackFlagSeen = false;
 
   constructor(
     readonly event: GameEvent,
@@ -252,7 +261,7 @@ export class OnlineGamePageState extends GamePageState {
     for (const event of events) {
       if (event.type === "gameFull") {
         const state = (event as GameFullEvent).state;
-        if (state) this.handleGameStateEvent(state);
+        if (state) this.handleGameStateEvent(state, { full: true });
       } else if (event.type === "gameState") {
         this.handleGameStateEvent(event as GameStateEvent);
       } else if (event.type === "chatLine") {
@@ -264,17 +273,18 @@ export class OnlineGamePageState extends GamePageState {
 
   /**
    * A state of the game: one move more than shown is played on the board (animated); any other change of
-   * the moves rebuilds the game from its first position. The clocks are set anew in every case.
+   * the moves rebuilds the game from its first position, as does every full record (a stream opened again
+   * restates the whole game with one). The clocks and the offers are read anew in every case.
    */
-  handleGameStateEvent(state: GameStateEvent): void {
+  handleGameStateEvent(state: GameStateEvent, { full = false }: { full?: boolean } = {}): void {
     appLog(`_handleGameStateEvent() moves: ${state.moves ?? ""}`);
     const latest = this.latestState;
-    if (latest === null) {
+    const before = movesOf(latest?.moves);
+    const after = movesOf(state.moves);
+    if (latest === null || full) {
       this.latestState = state;
       this.rebuildFromMoves();
     } else if ((state.moves ?? "") !== (latest.moves ?? "")) {
-      const before = movesOf(latest.moves);
-      const after = movesOf(state.moves);
       this.latestState = state;
       if (after.length < before.length || after.length > before.length + 1) {
         this.rebuildFromMoves();
@@ -286,6 +296,9 @@ export class OnlineGamePageState extends GamePageState {
         void this.controller.move(from, to, { promotion });
       }
     }
+    this.readOffers(state, latest === null ? after.length : before.length, after.length);
+    // A state that ends the game may bring no move; the result shows at once all the same.
+    this.updateResultHeader();
     this.blackClock = state.btime ?? null;
     this.whiteClock = state.wtime ?? null;
     this.startClock();
@@ -316,8 +329,7 @@ export class OnlineGamePageState extends GamePageState {
 
   updateResultHeader(): void {
     const game = this.onlineGame;
-    const state = game?.latestState ?? null;
-    if (game?.isOver && state && (state.winner !== undefined || state.status === "draw")) {
+    if (game?.isOver && game.resultText !== "*") {
       this.game.headers.set("Result", game.resultText);
       this.notifyListeners();
     } else {
@@ -340,8 +352,27 @@ export class OnlineGamePageState extends GamePageState {
     this.announceMove(move);
     this.notifyListeners();
     const mine = this.myColor;
-    if (mine !== null && move.color === colorOf(mine)) void this.onlineGame?.makeMove(move.uci);
+    // A move the service has at this ply already is not sent: after a rebuild the user's own move can
+    // come back from the stream onto a board where its piece stands again, and it must not go out twice.
+    const ply = this.game.history.length;
+    const known = movesOf(this.latestState?.moves)[ply - 1] === move.uci;
+    if (mine !== null && move.color === colorOf(mine) && !known) void this.sendMove(move.uci, ply);
     this.updateResultHeader();
+  }
+
+  /**
+   * Sends the user's move once. When it is not known to be taken (refused, or its answer lost), the user
+   * is told and the game is set back to the service's last state; the service may have taken the move
+   * after all, and then its stream brings it back.
+   */
+  private async sendMove(uci: string, ply: number): Promise<void> {
+    const game = this.onlineGame;
+    if (!game || (await game.makeMove(uci)) || this.ended) return;
+    if (movesOf(this.latestState?.moves)[ply - 1] === uci) return;
+    appLog(`move not taken: ${uci}`);
+    this.dialogs.toast(translate("moveNotSent"));
+    this.rebuildFromMoves();
+    this.notifyListeners();
   }
 
   onLocalUndo(count: number): void {
@@ -391,6 +422,7 @@ export class OnlineGamePageState extends GamePageState {
     for (const event of events) {
       if (event.type !== "gameFinish") continue;
       appLog("lichessPlayGame receive game finish event");
+      if ((event as GameEvent).gameId === this.event.gameId) this.onlineGame?.markFinished();
       this.updateResultHeader();
       this.dialogs.toast(translate("game") + ((event as GameEvent).gameId ?? "null") + translate("over"));
       this.services.playSound("dong.mp3");
@@ -412,7 +444,13 @@ export class OnlineGamePageState extends GamePageState {
     this.dialogs.toast(translate("sendingDrawReq"));
     if (this.drawOffered) return;
     this.drawOffered = true;
-    void this.onlineGame?.offerDraw(true);
+    this.ownDrawFlagSeen = false;
+    void this.sendOffer(
+      () => this.onlineGame?.offerDraw(true),
+      () => {
+        this.drawOffered = false;
+      },
+    );
     this.clock.setTimeout(() => {
       if (this.drawOffered) void this.onlineGame?.offerDraw(false);
       this.drawOffered = false;
@@ -423,51 +461,139 @@ export class OnlineGamePageState extends GamePageState {
     this.dialogs.toast(translate("sendingUndoReq"));
     if (this.takebackRequested) return;
     this.takebackRequested = true;
-    void this.onlineGame?.offerTakeback(true);
+    this.ownTakebackFlagSeen = false;
+    void this.sendOffer(
+      () => this.onlineGame?.offerTakeback(true),
+      () => {
+        this.takebackRequested = false;
+      },
+    );
     this.clock.setTimeout(() => {
       if (this.takebackRequested) void this.onlineGame?.offerTakeback(false);
       this.takebackRequested = false;
     }, this.timings.offerWithdrawalMs);
   }
 
-  /** The service's notices about takebacks and draws ("Takeback sent", "Black offers draw", ...). */
+  /**
+   * Sends an offer or an answer once; when it is not known to have reached the service the user is told,
+   * and the offer's state comes from the service's next state.
+   */
+  private async sendOffer(
+    send: () => Promise<boolean> | undefined,
+    failed: () => void = () => {},
+  ): Promise<void> {
+    if ((await send()) !== false || this.ended) return;
+    failed();
+    this.dialogs.toast(translate("offerNotSent"));
+  }
+
+  /**
+   * The offers as a state marks them: the opponent's new offer asks the user; the user's pending offer
+   * gone from the state was answered, yes when the game ended drawn or the moves were taken back.
+   */
+  private readOffers(state: GameStateEvent, movesBefore: number, movesAfter: number): void {
+    const mine = this.myColor;
+    if (mine === null) return;
+    if (
+      state.wdraw !== undefined ||
+      state.bdraw !== undefined ||
+      state.wtakeback !== undefined ||
+      state.btakeback !== undefined
+    )
+      this.offerFlagsSeen = true;
+    const white = mine === "white";
+    const [ownDraw, theirDraw] = white ? [state.wdraw, state.bdraw] : [state.bdraw, state.wdraw];
+    const [ownTakeback, theirTakeback] = white
+      ? [state.wtakeback, state.btakeback]
+      : [state.btakeback, state.wtakeback];
+    if (theirDraw === true) this.opponentOffers("draw");
+    else if (this.offerFlagsSeen) this.opponentOffer.draw = false;
+    if (theirTakeback === true) this.opponentOffers("takeback");
+    else if (this.offerFlagsSeen) this.opponentOffer.takeback = false;
+    if (ownDraw === true) this.ownDrawFlagSeen = true;
+    else if (this.drawOffered && this.isOver) {
+      if (this.onlineGame?.resultText === "1/2-1/2") this.drawAnswered(true);
+      else this.drawOffered = false;
+    } else if (this.drawOffered && this.ownDrawFlagSeen) this.drawAnswered(false);
+    if (ownTakeback === true) this.ownTakebackFlagSeen = true;
+    else if (this.takebackRequested && movesAfter < movesBefore) this.takebackAnswered(true);
+    else if (this.takebackRequested && this.ownTakebackFlagSeen) this.takebackAnswered(false);
+  }
+
+  /** The opponent's new offer: the user is asked once, and the answer goes out while the offer stands. */
+  private opponentOffers(kind: OfferKind): void {
+    if (this.opponentOffer[kind]) return;
+    this.opponentOffer[kind] = true;
+    void this.answer(
+      kind === "draw" ? "confirmDraw" : "confirmUndo",
+      () => this.opponentOffer[kind],
+      (yes) => {
+        this.opponentOffer[kind] = false;
+        return this.sendOffer(() =>
+          kind === "draw" ? this.onlineGame?.offerDraw(yes) : this.onlineGame?.offerTakeback(yes),
+        );
+      },
+    );
+  }
+
+  private drawAnswered(accepted: boolean): void {
+    if (!this.drawOffered) return;
+    this.drawOffered = false;
+    this.ownDrawFlagSeen = false;
+    this.dialogs.toast(translate(accepted ? "opponentAgreeDraw" : "opponentRejectDraw"));
+  }
+
+  private takebackAnswered(accepted: boolean): void {
+    if (!this.takebackRequested) return;
+    this.takebackRequested = false;
+    this.ownTakebackFlagSeen = false;
+    this.dialogs.toast(translate(accepted ? "opponentAgreeUndo" : "opponentRejectUndo"));
+  }
+
+  /**
+   * The service's notices about takebacks and draws, in the older words ("Takeback sent", "Takeback
+   * accepted", "Black offers draw") and today's ("White proposes takeback (24...Nf6 25.Bg5)", "Black
+   * accepts takeback", "Draw offer accepted", "Draw offer cancelled"). Heard only while the states have
+   * not shown that they mark the offers themselves; each offer is asked or told once either way.
+   */
   onSystemChat(line: ChatLineEvent): void {
+    if (this.offerFlagsSeen) return;
     const words = (line.text ?? "").trim().split(" ");
     if (words.length < 2) return;
-    const [first, second] = words;
+    const [first, second, third] = words;
+    const mine = this.myColor;
+    const side = first === "White" ? "white" : first === "Black" ? "black" : null;
+    const fromOpponent = side !== null && mine !== null && side !== mine;
     if (first === "Takeback") {
       if (second === "sent") {
         appLog("Takeback has been sent");
         // The user's own request comes back as a notice too.
-        if (!this.takebackRequested)
-          void this.answer("confirmUndo", (yes) => this.onlineGame?.offerTakeback(yes));
-      } else if (second.startsWith("accept")) {
-        this.takebackRequested = false;
-        this.dialogs.toast(translate("opponentAgreeUndo"));
-      } else if (second.startsWith("decline")) {
-        this.dialogs.toast(translate("opponentRejectUndo"));
-        this.takebackRequested = false;
-      }
+        if (!this.takebackRequested) this.opponentOffers("takeback");
+      } else if (second.startsWith("accept")) this.takebackAnswered(true);
+      else if (second.startsWith("decline")) this.takebackAnswered(false);
       return;
     }
-    if (words.length < 3 || words[2] !== "draw") return;
-    const mine = this.myColor;
-    const fromOpponent = (mine === "white" && first === "Black") || (mine === "black" && first === "White");
-    if (!fromOpponent) return;
-    if (second === "offers") {
-      void this.answer("confirmDraw", (yes) => this.onlineGame?.offerDraw(yes));
-    } else if (second === "declines") {
-      this.dialogs.toast(translate("opponentRejectDraw"));
-      this.drawOffered = false;
-    } else if (second === "accepts") {
-      this.dialogs.toast(translate("opponentAgreeDraw"));
-      this.drawOffered = false;
+    if (first === "Draw" && second === "offer") {
+      if (third === "accepted") this.drawAnswered(true);
+      else if (third?.startsWith("cancel")) this.opponentOffer.draw = false;
+      return;
+    }
+    if (!fromOpponent || words.length < 3) return;
+    if (third === "takeback") {
+      if (second === "proposes") this.opponentOffers("takeback");
+      else if (second.startsWith("accept")) this.takebackAnswered(true);
+      else if (second.startsWith("decline")) this.takebackAnswered(false);
+    } else if (third === "draw") {
+      if (second === "offers") this.opponentOffers("draw");
+      else if (second === "declines") this.drawAnswered(false);
+      else if (second === "accepts") this.drawAnswered(true);
     }
   }
 
-  private async answer(key: string, send: (yes: boolean) => unknown): Promise<void> {
+  /** Asks the user; the answer goes out only while the offer it answers still stands. */
+  private async answer(key: string, stands: () => boolean, send: (yes: boolean) => unknown): Promise<void> {
     const yes = await this.dialogs.confirm(translate(key));
-    if (yes === true || yes === false) send(yes);
+    if ((yes === true || yes === false) && stands() && !this.ended) send(yes);
   }
 
   // ---- Menu --------------------------------------------------------------------------------------

@@ -30,7 +30,7 @@ let signIn: OnlineSignIn;
 let log: ReturnType<typeof captureLog>;
 let events: StreamReply;
 
-const redirectUri = "vumochess://oauth-callback";
+const redirectUri = "com.vumochess.app://oauth-callback";
 
 beforeEach(async () => {
   log = captureLog();

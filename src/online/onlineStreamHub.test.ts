@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../board/testing";
 import { TestHttpServer } from "../platform/node/testHttpServer";
+import type { LichessStandIn } from "./lichessStandIn";
 import { OnlineStreamHub } from "./onlineStreamHub";
-import type { ApiEvent, GameStreamEvent } from "./records";
-import { type ClientKit, clientFor, eventually, StreamReply, testAccount } from "./testing";
+import type { ApiEvent, ChallengeEvent, GameStreamEvent } from "./records";
+import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";
 
 let server: TestHttpServer;
 let kit: ClientKit;
@@ -106,13 +107,13 @@ describe("game chunks", () => {
     expect(lines).toContain("illegal game event type:gameOver");
   });
 
-  it("drops a state whose status it does not know and keeps the game's earlier one", () => {
+  it("keeps a state whose status it does not know, with the status unknown", () => {
     const game = hub.openGameStream("g1");
     hub.closeGameStream();
     hub.handleGameStreamChunk(state("e2e4"));
     hub.handleGameStreamChunk(state("e2e4 e7e5", "paused"));
-    expect(game.gameState?.moves).toBe("e2e4");
-    expect(gameLists).toEqual([[{ type: "gameState", moves: "e2e4", status: "started" }], []]);
+    expect(game.gameState).toEqual({ type: "gameState", moves: "e2e4 e7e5", status: "unknown" });
+    expect(gameLists).toHaveLength(2);
   });
 });
 
@@ -296,5 +297,71 @@ describe("game streams from the service", () => {
     await eventually(() => log.lines().includes("game stream closed: ended by the service"));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(stream.opened).toBe(2);
+  });
+});
+
+describe("streams from the service as it answers today", () => {
+  let standIn: LichessStandIn;
+  let live: OnlineStreamHub;
+  let liveKit: ClientKit;
+  let notices: number[];
+
+  beforeEach(async () => {
+    ({ standIn, kit: liveKit, notices } = await liveService());
+    const clock = liveKit.clock;
+    live = new OnlineStreamHub(liveKit.client, {
+      clock,
+      account: () => liveKit.holder.account,
+      silenceMs: 150,
+    });
+  });
+
+  afterEach(async () => {
+    live.close();
+    await standIn.close();
+  });
+
+  async function aiGame(): Promise<string> {
+    const answer = await liveKit.client.post(liveKit.client.url("/api/challenge/ai"), {
+      level: "1",
+      color: "black",
+    });
+    return (JSON.parse(answer.text()) as { id: string }).id;
+  }
+
+  it("joins every line the service cuts in two, and keep-alives keep a quiet stream open", async () => {
+    const lists: ApiEvent[][] = [];
+    live.addAccountListener((events) => lists.push(events));
+    await live.openEventStream();
+    await eventually(() => standIn.server.count("/api/stream/event") === 1);
+    standIn.challengeFromBob();
+    await eventually(() => lists.length === 1);
+    expect((lists[0][0] as ChallengeEvent).perf?.name).toBe("快棋");
+    // Five silence periods of nothing but keep-alives: the stream stays the one it was.
+    await new Promise((resolve) => setTimeout(resolve, 750));
+    expect(standIn.server.count("/api/stream/event")).toBe(1);
+    expect(lists).toHaveLength(1);
+  });
+
+  it("cuts off a game stream that falls silent and opens it again; the new one restates the game", async () => {
+    const id = await aiGame();
+    const game = live.openGameStream(id);
+    await eventually(() => game.gameFull !== null);
+    standIn.silenceGameStreamOnce();
+    standIn.opponentMoves(id, "e2e4");
+    await eventually(() => standIn.server.count(`/api/board/game/stream/${id}`) === 2);
+    await eventually(() => game.gameFull?.state?.moves === "e2e4");
+    expect(game.gameState).toBeNull();
+    expect(log.lines()).toContain("game stream silent for 150 ms");
+  });
+
+  it("opens a stream the service answered 429 again only after the minute, and says so once", async () => {
+    const id = await aiGame();
+    standIn.rateLimitOnce(`/api/board/game/stream/${id}`);
+    const game = live.openGameStream(id);
+    await eventually(() => game.gameFull !== null);
+    expect(notices).toHaveLength(1);
+    expect(liveKit.clock.waits.some((ms) => ms > 59_000)).toBe(true);
+    expect(standIn.server.count(`/api/board/game/stream/${id}`)).toBe(2);
   });
 });

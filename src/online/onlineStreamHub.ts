@@ -24,10 +24,17 @@ export type GameListener = (events: GameStreamEvent[]) => void;
 /** Waits before a dropped stream is opened again; the last one repeats. */
 export const streamReopenDelaysMs: readonly number[] = [1000, 2000, 5000, 10000, 30000];
 
+/**
+ * The service writes at least a keep-alive newline every few seconds; a stream silent for this long has
+ * died on the way (a phone that changed networks) and is opened again.
+ */
+export const streamSilenceMs = 20_000;
+
 export interface StreamHubOptions {
   clock?: Clock;
   account?: () => LichessAccount | null;
   reopenDelaysMs?: readonly number[];
+  silenceMs?: number;
 }
 
 type StreamKind = "event" | "game";
@@ -88,6 +95,7 @@ export class OnlineStreamHub {
   private readonly clock: Clock;
   private readonly account: () => LichessAccount | null;
   private readonly reopenDelaysMs: readonly number[];
+  private readonly silenceMs: number;
 
   constructor(
     readonly client: ApiClient,
@@ -96,6 +104,7 @@ export class OnlineStreamHub {
     this.clock = options.clock ?? platform().clock;
     this.account = options.account ?? signedInAccount;
     this.reopenDelaysMs = options.reopenDelaysMs ?? streamReopenDelaysMs;
+    this.silenceMs = options.silenceMs ?? streamSilenceMs;
   }
 
   /** Whether the account event stream is open or being opened. */
@@ -273,16 +282,29 @@ export class OnlineStreamHub {
     for (const error of split.errors) appLog(`stream: ${error}`);
   }
 
-  /** Opens a stream and reads it in the background until it ends; resolves once it is open or failed. */
+  /**
+   * Opens a stream and reads it in the background until it ends; resolves once it is open or failed.
+   * The wait after a 429 comes first; from then on a stream that stays silent too long is cut off, and
+   * so ends like a dropped one.
+   */
   private async run(
     kind: StreamKind,
     stream: OpenStream,
     path: string,
     onChunk: (chunk: Uint8Array) => void,
   ): Promise<void> {
+    const attempt = new AbortController();
+    const signal = AbortSignal.any([stream.abort.signal, attempt.signal]);
+    const watchdog = new SilenceWatchdog(this.clock, this.silenceMs, () => {
+      appLog(`${kind} stream silent for ${this.silenceMs} ms`);
+      attempt.abort(new Error("silent"));
+    });
     let body: AsyncIterable<Uint8Array>;
     try {
-      const response = await this.client.openStream(this.client.url(path), stream.abort.signal);
+      const held = this.client.rateGate.pass(signal);
+      if (held) await held;
+      watchdog.restart();
+      const response = await this.client.openStream(this.client.url(path), signal);
       body = response.body;
       if (response.status !== 200) {
         // The answer's body still goes through the handler, where an error answer is logged; a refused
@@ -290,10 +312,11 @@ export class OnlineStreamHub {
         stream.final ||= this.endsForGood(kind, response.status);
       }
     } catch (error) {
+      watchdog.stop();
       this.ended(kind, stream, path, onChunk, `could not open: ${errorText(error)}`);
       return;
     }
-    void this.read(kind, stream, path, body, onChunk);
+    void this.read(kind, stream, path, body, onChunk, watchdog);
   }
 
   private async read(
@@ -302,11 +325,13 @@ export class OnlineStreamHub {
     path: string,
     body: AsyncIterable<Uint8Array>,
     onChunk: (chunk: Uint8Array) => void,
+    watchdog: SilenceWatchdog,
   ): Promise<void> {
     let reason = "ended by the service";
     try {
       for await (const chunk of body) {
         if (stream.abort.signal.aborted) break;
+        watchdog.restart();
         stream.failures = 0;
         try {
           onChunk(chunk);
@@ -318,6 +343,7 @@ export class OnlineStreamHub {
     } catch (error) {
       reason = `dropped: ${errorText(error)}`;
     }
+    watchdog.stop();
     const cut = stream.lines.end();
     if (cut && !stream.abort.signal.aborted) appLog(`stream: ${cut}`);
     this.ended(kind, stream, path, onChunk, reason);
@@ -372,5 +398,38 @@ export class OnlineStreamHub {
     this.clock.clearTimeout(stream.reopenTimer);
     stream.reopenTimer = null;
     stream.abort.abort();
+  }
+}
+
+/**
+ * Calls `onSilence` once no `restart` has come for `ms`. It looks at the clock a few times a period
+ * rather than setting one timer per chunk, which a busy stream would otherwise keep replacing.
+ */
+class SilenceWatchdog {
+  private timer: TimerHandle | null = null;
+  private last = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly ms: number,
+    private readonly onSilence: () => void,
+  ) {}
+
+  restart(): void {
+    this.last = this.clock.now();
+    if (this.timer !== null) return;
+    this.timer = this.clock.setInterval(
+      () => {
+        if (this.clock.now() - this.last < this.ms) return;
+        this.stop();
+        this.onSilence();
+      },
+      Math.max(1, Math.floor(this.ms / 4)),
+    );
+  }
+
+  stop(): void {
+    this.clock.clearInterval(this.timer);
+    this.timer = null;
   }
 }

@@ -85,6 +85,19 @@ describe("account-stream events", () => {
     expect(read.value.type).toBe(type);
   });
 
+  it("reads a perf name in the user's language as it stands, and an AI opponent without id or rating", () => {
+    const translated = readApiEvent({
+      type: "challenge",
+      challenge: { ...challenge.challenge, perf: { icon: "#", name: "快棋" } },
+    });
+    expect(translated.ok && (translated.value as ChallengeEvent).perf).toEqual({ icon: "#", name: "快棋" });
+    const ai = readApiEvent({
+      type: "gameStart",
+      game: { ...gameStart.game, opponent: { id: null, username: "A.I. level 3", ai: 3 }, source: "ai" },
+    });
+    expect(ai.ok && (ai.value as GameEvent).opponent).toEqual({ username: "A.I. level 3" });
+  });
+
   it.each([
     ["an unknown type", { type: "gameReset", game: {} }, "is not one of the supported values"],
     ["no type", { game: {} }, "no type"],
@@ -100,7 +113,7 @@ describe("account-stream events", () => {
       "whole",
     ],
     ["a list where a record belongs", { type: "challenge", challenge: { destUser: [] } }, "destUser"],
-    ["an unknown perf name", { type: "challenge", challenge: { perf: { name: "Bughouse" } } }, "Bughouse"],
+    ["a perf name that is not a text", { type: "challenge", challenge: { perf: { name: 5 } } }, "perf.name"],
     ["a number as the event", 7, "expected an object"],
   ])("answers %s with an error instead of throwing", (_, json, error) => {
     const read = readApiEvent(json);
@@ -138,11 +151,30 @@ describe("game-stream events", () => {
     expect(Object.keys(gameStreamEventToJson(read.value))).toEqual(["type", "id", "initialFen", "state"]);
   });
 
-  it("names every member of the status list when a status is outside it", () => {
-    const read = readGameStreamEvent("gameState", { type: "gameState", status: "paused" });
+  it.each([
+    ["a status this app does not know yet as unknown", { status: "paused" }, { status: "unknown" }],
+    [
+      "insufficientMaterialClaim",
+      { status: "insufficientMaterialClaim" },
+      { status: "insufficientMaterialClaim" },
+    ],
+    [
+      "the offer flags, leaving fields it does not know unread",
+      { status: "started", bdraw: true, wtakeback: true, expiration: { idleMillis: 5, millisToMove: 30000 } },
+      { status: "started", bdraw: true, wtakeback: true },
+    ],
+  ])("reads %s", (_, fields, read) => {
+    expect(readGameStreamEvent("gameState", { type: "gameState", moves: "", ...fields })).toEqual({
+      ok: true,
+      value: { type: "gameState", moves: "", ...read },
+    });
+  });
+
+  it("still fails a status that is not a text", () => {
+    const read = readGameStreamEvent("gameState", { type: "gameState", status: 20 });
     expect(read).toEqual({
       ok: false,
-      error: `status: \`paused\` is not one of the supported values: ${GameStatus.join(", ")}`,
+      error: `status: \`20\` is not one of the supported values: ${GameStatus.join(", ")}`,
     });
   });
 

@@ -55,6 +55,7 @@ export const GameStatus = [
   "cheat",
   "noStart",
   "unknownFinish",
+  "insufficientMaterialClaim",
   "variantEnd",
 ] as const;
 export type GameStatus = (typeof GameStatus)[number];
@@ -143,7 +144,8 @@ export interface TimeControl {
 
 export interface ChallengePerf {
   icon?: string;
-  name?: Perf;
+  /** The perf's name in the user's language ("Rapid", "Rapide", "快棋"): a text to show, not a key. */
+  name?: string;
 }
 
 export interface CompatInfo {
@@ -254,6 +256,12 @@ export interface GameStateEvent {
   winc?: number;
   binc?: number;
   winner?: Side;
+  /** Set while White offers a draw; absent otherwise. */
+  wdraw?: boolean;
+  bdraw?: boolean;
+  /** Set while White asks for a takeback; absent otherwise. */
+  wtakeback?: boolean;
+  btakeback?: boolean;
 }
 
 export interface GameFullEvent {
@@ -291,7 +299,12 @@ export interface OnlinePlayer {
 type Json = Record<string, unknown>;
 
 type FieldKind =
-  "text" | "int" | "bool" | { members: readonly string[] } | { record: AnyFields } | { recordMap: AnyFields };
+  | "text"
+  | "int"
+  | "bool"
+  | { members: readonly string[]; otherwise?: string }
+  | { record: AnyFields }
+  | { recordMap: AnyFields };
 
 /** A record's keys in reading and writing order, each with the kind of its value. */
 type Fields<T> = ReadonlyArray<readonly [key: keyof T & string, kind: FieldKind]>;
@@ -327,6 +340,7 @@ function readValue(kind: FieldKind, value: unknown, where: string): unknown {
   }
   if ("members" in kind) {
     const decoded = decodeEnumValue(kind.members, value);
+    if (!decoded.ok && kind.otherwise !== undefined && typeof value === "string") return kind.otherwise;
     if (!decoded.ok) throw new RecordError(`${where}: ${decoded.error}`);
     return decoded.value;
   }
@@ -421,7 +435,7 @@ const timeControlFields: Fields<TimeControl> = [
 
 const challengePerfFields: Fields<ChallengePerf> = [
   ["icon", "text"],
-  ["name", { members: Perf }],
+  ["name", "text"],
 ];
 
 const compatFields: Fields<CompatInfo> = [
@@ -525,10 +539,15 @@ const gameStateFields: Fields<GameStateEvent> = [
   ["moves", "text"],
   ["wtime", "int"],
   ["btime", "int"],
-  ["status", { members: GameStatus }],
+  // The service names new statuses now and then; one this app does not know yet is "unknown".
+  ["status", { members: GameStatus, otherwise: "unknown" }],
   ["winc", "int"],
   ["binc", "int"],
   ["winner", { members: Side }],
+  ["wdraw", "bool"],
+  ["bdraw", "bool"],
+  ["wtakeback", "bool"],
+  ["btakeback", "bool"],
 ];
 
 // The players that the service also sends are not read: the game model takes them from the account event.

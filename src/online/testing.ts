@@ -5,7 +5,8 @@ import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
 import type { TestHttpServer, TestReply } from "../platform/node/testHttpServer";
 import { MemorySecureStore } from "../platform/secureStore";
-import { ApiClient, type ApiServices } from "./apiClient";
+import { ApiClient, type ApiServices, RateLimitGate } from "./apiClient";
+import { LichessStandIn } from "./lichessStandIn";
 import { OnlineAccountHolder } from "./onlineAccountHolder";
 import { type LichessAccount, readLichessAccount } from "./records";
 import { credentialsToJson, OAuthTokenStore } from "./tokenStore";
@@ -82,7 +83,7 @@ export function clientFor(server: TestHttpServer, overrides: Partial<ApiServices
   const store = new MemorySecureStore();
   const tokens = new OAuthTokenStore(store);
   const holder = new OnlineAccountHolder();
-  const clock = new QuickClock();
+  const clock = overrides.clock instanceof QuickClock ? overrides.clock : new QuickClock();
   const services: ApiServices = {
     http: new FetchHttpClient(),
     clock,
@@ -94,6 +95,25 @@ export function clientFor(server: TestHttpServer, overrides: Partial<ApiServices
     ...overrides,
   };
   return { client: new ApiClient(services), store, tokens, holder, clock, services };
+}
+
+export interface LiveService {
+  standIn: LichessStandIn;
+  kit: ClientKit;
+  /** One entry for each time the client told the user to wait after a 429. */
+  notices: number[];
+}
+
+/** The stand-in of the service as it answers today, and a client of it signed in as Alice. */
+export async function liveService(): Promise<LiveService> {
+  const standIn = await LichessStandIn.start({ keepAliveMs: 20 });
+  const clock = new QuickClock();
+  const notices: number[] = [];
+  const rateGate = new RateLimitGate(clock, 60_000, () => notices.push(1));
+  const kit = clientFor(standIn.server, { clock, rateGate });
+  await kit.tokens.storeOAuthToken(storedCredentials("lio_live"));
+  kit.holder.account = testAccount();
+  return { standIn, kit, notices };
 }
 
 /** A streamed answer that the test writes line by line, and ends or drops when it likes. */

@@ -18,7 +18,7 @@ export class FakeAuthorizationBrowser implements AuthorizationBrowser {
   readonly redirectUri: string;
   answer: (url: string) => Promise<string | null> | string | null = () => null;
 
-  constructor(redirectUri = "vumochess://oauth-callback") {
+  constructor(redirectUri = "com.vumochess.app://oauth-callback") {
     this.redirectUri = redirectUri;
   }
 

@@ -127,7 +127,7 @@ function IncomingChallenge({ event, answer }: { event: ChallengeEvent; answer: (
 export const appOnlineHomeViews: OnlineHomeViews = {
   showWaitingDialog(page, challenge) {
     const open = challenge.kind === WaitingKind.open;
-    void showAppDialog({
+    return showAppDialog({
       barrierDismissible: false,
       title: open ? translate("inviteGame") : undefined,
       width: scaleWidth(open ? 1040 : 700),

@@ -8,12 +8,15 @@ import {
   aiLevelChoices,
   ChallengeAiDialogState,
   ChallengeUserDialogState,
+  challengeIncrementChoices,
+  clockLimitChoices,
   colourChoices,
   DigitFieldState,
   type FormMap,
-  incrementChoices,
   SeekDialogState,
-  seekTimeChoices,
+  seekIncrementChoicesFor,
+  seekTimeChoicesFor,
+  seekVariantChoices,
   variantChoices,
 } from "../newOnlineGameForms";
 import type { PlayType } from "../records";
@@ -89,27 +92,19 @@ function ColourRow(props: RowProps<string>) {
   return <ChoiceRow name="color" entries={colourChoices} {...props} />;
 }
 
-function VariantRow(props: RowProps<string>) {
+function VariantRow(props: RowProps<string> & { entries?: ReadonlyArray<readonly [string, string]> }) {
   return <ChoiceRow name="variant" entries={variantChoices} {...props} />;
 }
 
-function IncrementRow(props: RowProps<number>) {
-  return <ChoiceRow name="increment" entries={incrementChoices} {...props} />;
+function IncrementRow(props: RowProps<number> & { entries: ReadonlyArray<readonly [number, string]> }) {
+  return <ChoiceRow name="increment" {...props} />;
 }
 
-/** The clock limit in seconds, with the range it should lie in. */
-function ClockLimitRow({
-  label,
-  value,
-  onChanged,
-}: {
-  label: string;
-  value: number;
-  onChanged: (v: number) => void;
-}) {
+/** The clock limit in seconds, among those the service takes, with the range they lie in. */
+function ClockLimitRow({ label, value, onChange }: RowProps<number>) {
   return (
     <Row label={label}>
-      <DigitField label="clock limit" value={value} onChanged={onChanged} />
+      <AppDropdown label="clock limit" value={value} entries={clockLimitChoices} onChange={onChange} />
       <span>{"  (0-10800)"}</span>
     </Row>
   );
@@ -160,20 +155,27 @@ function SeekForm() {
   return (
     <FormPage title="新建对局" submit={() => state.formMap()}>
       <ColourRow label="棋方: " value={state.colour} onChange={(v) => state.set("colour", v)} />
-      <VariantRow label="变体: " value={state.variant} onChange={(v) => state.set("variant", v)} />
+      <VariantRow
+        label="变体: "
+        value={state.variant}
+        entries={seekVariantChoices}
+        onChange={(v) => state.set("variant", v)}
+      />
       <Row label="排位: ">
         <AppSwitch label="rated" checked={state.rated} onChange={(v) => state.set("rated", v)} />
       </Row>
+      {/* Each list offers what makes a seek the service pairs with the other's choice. */}
       <ChoiceRow
         label="时间限制(分）: "
         name="time"
         value={state.time}
-        entries={seekTimeChoices}
+        entries={seekTimeChoicesFor(state.increment)}
         onChange={(v) => state.set("time", v)}
       />
       <IncrementRow
         label="每步加时（秒）: "
         value={state.increment}
+        entries={seekIncrementChoicesFor(state.time)}
         onChange={(v) => state.set("increment", v)}
       />
       <Row label="对方等级分范围: ">
@@ -227,11 +229,12 @@ function ChallengeUserForm() {
       <ClockLimitRow
         label="时间限制(秒）:   "
         value={state.clockLimit}
-        onChanged={(v) => state.set("clockLimit", v)}
+        onChange={(v) => state.set("clockLimit", v)}
       />
       <IncrementRow
         label="每步加时（秒）:   "
         value={state.increment}
+        entries={challengeIncrementChoices}
         onChange={(v) => state.set("increment", v)}
       />
     </FormPage>
@@ -255,11 +258,12 @@ function ChallengeAiForm() {
       <ClockLimitRow
         label="时间限制(秒）: "
         value={state.clockLimit}
-        onChanged={(v) => state.set("clockLimit", v)}
+        onChange={(v) => state.set("clockLimit", v)}
       />
       <IncrementRow
         label="每步加时（秒）: "
         value={state.increment}
+        entries={challengeIncrementChoices}
         onChange={(v) => state.set("increment", v)}
       />
     </FormPage>

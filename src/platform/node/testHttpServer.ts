@@ -33,6 +33,8 @@ export class TestHttpServer {
   private readonly routes = new Map<string, TestReply[]>();
   private readonly served = new Map<string, number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Answers what no scripted route does (a stand-in of a whole service); 404 without one. */
+  fallback: ((res: ServerResponse, request: LoggedRequest) => void) | null = null;
 
   private constructor(private readonly server: Server) {}
 
@@ -82,6 +84,10 @@ export class TestHttpServer {
     const logged = { method: req.method ?? "GET", path, headers: req.headers, body };
     this.requests.push(logged);
     const replies = this.routes.get(path);
+    if ((!replies || replies.length === 0) && this.fallback) {
+      this.fallback(res, logged);
+      return;
+    }
     if (!replies || replies.length === 0) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
