@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { acceptConsent, phoneScreen, watchPageErrors } from "./harness";
 
 /** Serves the app server's release numbers so both release gates open, and nothing else of it. */
 async function openReleaseGates(page: Page) {
@@ -142,3 +143,28 @@ test.describe("home page in zh_CN", () => {
     await expect(page.locator(".app-dialog")).toHaveCount(0);
   });
 });
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`the drawer on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+
+    test("shows every entry one row high, all of them without scrolling", async ({ page }) => {
+      const errors = watchPageErrors(page);
+      await page.goto("/");
+      if (locale === "zh-CN") await acceptConsent(page);
+      await waitForHome(page);
+      await page.getByRole("button", { name: "menu" }).click();
+      const entries = page.locator(".drawer .card-list-item");
+      await expect(entries).toHaveCount(5);
+      const boxes = await entries.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON()));
+      for (const box of boxes) {
+        expect(box.height).toBeLessThan(64);
+        expect(box.bottom).toBeLessThanOrEqual(phoneScreen.height);
+      }
+      const drawer = page.locator(".drawer");
+      expect(await drawer.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+      await page.screenshot({ path: `test-results/drawer-${locale}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}

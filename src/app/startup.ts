@@ -44,7 +44,7 @@ export interface StartupSteps {
   checkIosRelease(): Promise<void>;
   checkAppRelease(): Promise<void>;
   checkScriptUpdates(): Promise<void>;
-  pruneFeedbackArchives(): void;
+  pruneFeedbackArchives(): void | Promise<void>;
 }
 
 export interface StartupContext {
