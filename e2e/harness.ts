@@ -37,3 +37,8 @@ export async function acceptConsent(page: Page): Promise<void> {
   await page.getByRole("button", { name: "同意", exact: true }).click();
   await page.getByRole("button", { name: "我知道了" }).click();
 }
+
+/** Waits until no animation or transition runs, so a screenshot shows the screen as it stays. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}

@@ -148,8 +148,13 @@ for (const locale of ["zh-CN", "en-US"]) {
   test.describe(`the drawer on a phone screen in ${locale}`, () => {
     test.use({ locale, viewport: phoneScreen });
 
-    test("shows every entry one row high, all of them without scrolling", async ({ page }) => {
+    test("shows every entry one row high, all of them without scrolling", async ({ page, baseURL }) => {
       const errors = watchPageErrors(page);
+      // The app's own files, the tab's icon among them, are all there.
+      const missing: string[] = [];
+      page.on("response", (response) => {
+        if (response.url().startsWith(baseURL!) && response.status() === 404) missing.push(response.url());
+      });
       await page.goto("/");
       if (locale === "zh-CN") await acceptConsent(page);
       await waitForHome(page);
@@ -164,7 +169,8 @@ for (const locale of ["zh-CN", "en-US"]) {
       const drawer = page.locator(".drawer");
       expect(await drawer.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
       await page.screenshot({ path: `test-results/drawer-${locale}.png` });
-      expect(errors).toEqual([]);
+      expect(await page.locator('link[rel="icon"]').getAttribute("href")).toBeTruthy();
+      expect([errors, missing]).toEqual([[], []]);
     });
   });
 }
