@@ -125,6 +125,24 @@ test.describe("home page in en_US", () => {
 test.describe("home page in zh_CN", () => {
   test.use({ locale: "zh-CN" });
 
+  test("declining the consent in a browser leaves a page that says why and leads back to it", async ({
+    page,
+  }) => {
+    await page.setViewportSize(phoneScreen);
+    const errors = watchPageErrors(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "暂不使用" }).click();
+    const refused = page.getByTestId("consent-refused");
+    await expect(refused).toContainText("您需要同意《服务协议》和《隐私政策》后才能使用 VumoChess。");
+    await expect(page.locator(".app-dialog")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/consent-refused-zh_CN.png" });
+    await refused.getByRole("button", { name: "阅读并同意" }).click();
+    await expect(page.locator(".app-dialog-title")).toHaveText("服务协议和隐私政策");
+    await acceptConsent(page);
+    await waitForHome(page);
+    expect(errors).toEqual([]);
+  });
+
   test("consent, then the permission notice, once; the foot links show", async ({ page }) => {
     await page.goto("/");
     await expect(page.locator(".app-dialog-title")).toHaveText("服务协议和隐私政策");

@@ -51,6 +51,8 @@ export interface ToastOverlay {
 }
 
 export interface AppExit {
+  /** Whether `exit` really ends the app: a page in a browser cannot close the window it was opened in. */
+  readonly endsApp: boolean;
   exit(): void;
 }
 
@@ -145,6 +147,7 @@ export class FakeToastOverlay implements ToastOverlay {
 }
 
 export class FakeAppExit implements AppExit {
+  endsApp = true;
   exited = 0;
   exit() {
     this.exited++;

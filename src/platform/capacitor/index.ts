@@ -267,6 +267,7 @@ export function createAppPlatform(): Platform {
     toast: new DomToastOverlay(),
     assets,
     exit: {
+      endsApp: Capacitor.getPlatform() !== "web",
       exit() {
         if (Capacitor.getPlatform() === "web") window.close();
         else void App.exitApp();
