@@ -8,9 +8,10 @@ import { ChessGame, type Move } from "../chess/index";
 import { Speaker } from "../chess/speaker";
 import { squareNameOfIndex } from "../chess/squareNames";
 import type { Clock, TimerHandle } from "../platform/clock";
+import type { UrlLauncher } from "../platform/launcher";
 import { platform } from "../platform/registry";
 import type { KeepAwake } from "../platform/system";
-import type { WebView } from "../platform/webView";
+import type { PageRefusal, WebView } from "../platform/webView";
 import { type NetgamePhraseKey, netgamePhrase, spokenNumber } from "./netgamePhrases";
 import {
   type PageFields,
@@ -55,6 +56,8 @@ export interface WebPlayOptions {
   /** The speech language ("qipuVoiceLang"), which picks the phrases. */
   speechLanguage?: () => string | null;
   keepAwake?: KeepAwake;
+  /** Opens the site outside the app when the web view cannot show it. */
+  launcher?: UrlLauncher;
   timings?: Partial<WebPlayTimings>;
 }
 
@@ -78,6 +81,8 @@ export class WebPlayPageState extends GamePageState {
   /** Set once the page is gone: no script is run in it any more. */
   jsOff = false;
   mounted = false;
+  /** The web view cannot show the site ("refused") or may not ("unconfirmed"); null while nothing says so. */
+  pageRefusal: PageRefusal | null = null;
   lastBoardMove: { from: BoardSquare; to: BoardSquare; at: number } | null = null;
   /** Whether each clock warning has been spoken since its clock entered the warning's window. */
   readonly clockWarnings: Record<ClockColor, Record<ClockWindow, boolean>> = {
@@ -90,6 +95,7 @@ export class WebPlayPageState extends GamePageState {
   private readonly speakerSource: () => WebPlaySpeaker;
   private readonly speechLanguage: () => string | null;
   private readonly keepAwake: KeepAwake;
+  private readonly launcher: UrlLauncher;
   private readonly timings: WebPlayTimings;
   private readonly tapTimers = new Set<TimerHandle>();
   private awake = false;
@@ -108,6 +114,7 @@ export class WebPlayPageState extends GamePageState {
     this.speakerSource = speaker ? () => speaker : () => Speaker.instance;
     this.speechLanguage = options.speechLanguage ?? (() => appSettings?.qipuVoiceLang ?? null);
     this.keepAwake = options.keepAwake ?? platform().keepAwake;
+    this.launcher = options.launcher ?? platform().urlLauncher;
     this.timings = { ...webPlayTimings, ...options.timings };
     pushGameUi(this);
   }
@@ -121,6 +128,7 @@ export class WebPlayPageState extends GamePageState {
     this.webView.addMessageHandler(pageMessageHandlerName, (text) => this.onJsMessage(text));
     this.webView.onPageStarted((url) => this.onPageStarted(url));
     this.webView.onPageFinished((url) => this.onPageFinished(url));
+    this.webView.onPageRefused?.((refusal) => this.onPageRefused(refusal));
     this.boardConnected = this.board.connected;
     this.board.addListener(this.onBoardChange);
     this.webView.loadUrl(this.url);
@@ -163,6 +171,19 @@ export class WebPlayPageState extends GamePageState {
   onPageFinished(url: string): void {
     appLog("web play page finished: " + url);
     if (this.pageScript) this.evaluate(this.pageScript);
+  }
+
+  onPageRefused(refusal: PageRefusal): void {
+    appLog(`web play page ${refusal}: ${this.url}`);
+    this.pageRefusal = refusal;
+    this.notifyListeners();
+  }
+
+  /** The site in a tab or window of its own, for when it cannot be shown here. */
+  openSiteOutside(): void {
+    this.launcher.launch(this.url).catch((error: unknown) => {
+      appLog(`site not opened: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 
   private boardChanged(): void {
