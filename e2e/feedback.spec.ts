@@ -1,11 +1,11 @@
 import { expect, test } from "@playwright/test";
 import {
-  acceptConsent,
   animationsDone,
   openDialogs,
   openHarness,
   phoneScreen,
   result,
+  startAtHome,
   topDialogBox,
   watchPageErrors,
 } from "./harness";
@@ -70,9 +70,7 @@ for (const locale of ["zh-CN", "en-US"]) {
 
     test("the contact field shows its line and its whole hint", async ({ page }) => {
       const errors = watchPageErrors(page);
-      await page.goto("/");
-      if (locale === "zh-CN") await acceptConsent(page);
-      await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
+      await startAtHome(page, locale);
       await page.getByRole("button", { name: "menu" }).click();
       await page.locator(".drawer .card-list-item").first().click();
       const contact = topDialogBox(page).getByTestId("feedback-contact");

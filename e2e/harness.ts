@@ -38,6 +38,13 @@ export async function acceptConsent(page: Page): Promise<void> {
   await page.getByRole("button", { name: "我知道了" }).click();
 }
 
+/** Starts the app as a user does, through the consent on a zh_CN device, and waits for the home page. */
+export async function startAtHome(page: Page, locale: string, path = "/"): Promise<void> {
+  await page.goto(path);
+  if (locale === "zh-CN") await acceptConsent(page);
+  await page.locator('[data-route="home"]').waitFor({ timeout: 15_000 });
+}
+
 /** Waits until no animation or transition runs, so a screenshot shows the screen as it stays. */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));

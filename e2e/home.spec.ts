@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { acceptConsent, phoneScreen, watchPageErrors } from "./harness";
+import { acceptConsent, phoneScreen, startAtHome, watchPageErrors } from "./harness";
 
 /** Serves the app server's release numbers so both release gates open, and nothing else of it. */
 async function openReleaseGates(page: Page) {
@@ -173,8 +173,7 @@ for (const locale of ["zh-CN", "en-US"]) {
       page.on("response", (response) => {
         if (response.url().startsWith(baseURL!) && response.status() === 404) missing.push(response.url());
       });
-      await page.goto("/");
-      if (locale === "zh-CN") await acceptConsent(page);
+      await startAtHome(page, locale);
       await waitForHome(page);
       await page.getByRole("button", { name: "menu" }).click();
       const entries = page.locator(".drawer .card-list-item");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { acceptConsent, animationsDone, phoneScreen, watchPageErrors } from "./harness";
+import { animationsDone, phoneScreen, startAtHome, watchPageErrors } from "./harness";
 
 test.use({ locale: "en-US", viewport: { width: 412, height: 800 } });
 
@@ -191,9 +191,7 @@ for (const locale of ["zh-CN", "en-US"]) {
     }) => {
       const zh = locale === "zh-CN";
       const errors = watchPageErrors(page);
-      await page.goto("/?musicOn=0");
-      if (zh) await acceptConsent(page);
-      await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
+      await startAtHome(page, locale, "/?musicOn=0");
       // A game in play: the user's move and the engine's reply, autosaved when the page is left.
       await page.locator('[data-route-name="本地对弈"]').click();
       const game = page.getByTestId("local-game");

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { zipSync } from "fflate";
-import { acceptConsent, animationsDone, phoneScreen, watchPageErrors } from "./harness";
+import { animationsDone, phoneScreen, startAtHome, watchPageErrors } from "./harness";
 
 const topListPage = readFileSync(
   resolve(import.meta.dirname, "../src/library/fixtures/fideTopList.html"),
@@ -199,9 +199,7 @@ for (const locale of ["zh-CN", "en-US"]) {
       : "The list could not be downloaded. Check the network and try again.";
 
     async function openDatabase(page: Page) {
-      await page.goto("/");
-      if (zh) await acceptConsent(page);
-      await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
+      await startAtHome(page, locale);
       await page.locator('[data-route-name="数据库首页"]').click();
     }
 

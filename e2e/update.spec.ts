@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
-  acceptConsent,
   openDialogs,
   openHarness,
   phoneScreen,
   result,
+  startAtHome,
   topDialogBox,
   watchPageErrors,
 } from "./harness";
@@ -122,9 +122,7 @@ for (const locale of ["zh-CN", "en-US"]) {
     test("asked from the drawer, it says that it failed", async ({ page }) => {
       const errors = watchPageErrors(page);
       await page.route("http://updates.vumochess.invalid/**", (route) => route.abort());
-      await page.goto("/");
-      if (locale === "zh-CN") await acceptConsent(page);
-      await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
+      await startAtHome(page, locale);
       // The check the home page starts by itself says nothing.
       await page.waitForTimeout(500);
       await expect(page.getByTestId("toast")).toHaveCount(0);
