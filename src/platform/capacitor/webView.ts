@@ -132,12 +132,14 @@ export class IframeWebView implements WebView {
     this.reported = null;
     const app = this.document.location?.href ?? "";
     let page: URL;
+    let appOrigin: string;
     try {
       page = new URL(url, this.document.baseURI);
+      appOrigin = new URL(app).origin;
     } catch {
       return;
     }
-    if (!/^https?:$/.test(page.protocol) || page.origin === new URL(app).origin) return;
+    if (!/^https?:$/.test(page.protocol) || page.origin === appOrigin) return;
     this.loadTimer = setTimeout(() => {
       if (this.loading) this.report("unconfirmed");
     }, this.loadTimeoutMs);
