@@ -1,5 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { openDialogs, openHarness, result, topDialogBox } from "./harness";
+import {
+  animationsDone,
+  openDialogs,
+  openHarness,
+  phoneScreen,
+  result,
+  startAtHome,
+  topDialogBox,
+  watchPageErrors,
+} from "./harness";
 
 test.describe("feedback dialog", () => {
   test("draws the page to the screenshot, warns about empty content, and reports the failed send of a browser", async ({
@@ -54,3 +63,31 @@ test.describe("feedback dialog", () => {
     await expect(openDialogs(page)).toHaveCount(0);
   });
 });
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`the feedback dialog on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+
+    test("the contact field shows its line and its whole hint", async ({ page }) => {
+      const errors = watchPageErrors(page);
+      await startAtHome(page, locale);
+      await page.getByRole("button", { name: "menu" }).click();
+      await page.locator(".drawer .card-list-item").first().click();
+      const contact = topDialogBox(page).getByTestId("feedback-contact");
+      await expect(contact).toBeVisible();
+      const field = await contact.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement("canvas").getContext("2d")!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        return {
+          line: style.borderBottomStyle !== "none" && Number.parseFloat(style.borderBottomWidth) >= 1,
+          hintFits: context.measureText(input.placeholder).width <= input.clientWidth,
+        };
+      });
+      expect(field).toEqual({ line: true, hintFits: true });
+      await animationsDone(page);
+      await page.screenshot({ path: `test-results/feedback-${locale}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { acceptConsent, phoneScreen, startAtHome, watchPageErrors } from "./harness";
 
 /** Serves the app server's release numbers so both release gates open, and nothing else of it. */
 async function openReleaseGates(page: Page) {
@@ -124,6 +125,24 @@ test.describe("home page in en_US", () => {
 test.describe("home page in zh_CN", () => {
   test.use({ locale: "zh-CN" });
 
+  test("declining the consent in a browser leaves a page that says why and leads back to it", async ({
+    page,
+  }) => {
+    await page.setViewportSize(phoneScreen);
+    const errors = watchPageErrors(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "暂不使用" }).click();
+    const refused = page.getByTestId("consent-refused");
+    await expect(refused).toContainText("您需要同意《服务协议》和《隐私政策》后才能使用 VumoChess。");
+    await expect(page.locator(".app-dialog")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/consent-refused-zh_CN.png" });
+    await refused.getByRole("button", { name: "阅读并同意" }).click();
+    await expect(page.locator(".app-dialog-title")).toHaveText("服务协议和隐私政策");
+    await acceptConsent(page);
+    await waitForHome(page);
+    expect(errors).toEqual([]);
+  });
+
   test("consent, then the permission notice, once; the foot links show", async ({ page }) => {
     await page.goto("/");
     await expect(page.locator(".app-dialog-title")).toHaveText("服务协议和隐私政策");
@@ -142,3 +161,33 @@ test.describe("home page in zh_CN", () => {
     await expect(page.locator(".app-dialog")).toHaveCount(0);
   });
 });
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`the drawer on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+
+    test("shows every entry one row high, all of them without scrolling", async ({ page, baseURL }) => {
+      const errors = watchPageErrors(page);
+      // The app's own files, the tab's icon among them, are all there.
+      const missing: string[] = [];
+      page.on("response", (response) => {
+        if (response.url().startsWith(baseURL!) && response.status() === 404) missing.push(response.url());
+      });
+      await startAtHome(page, locale);
+      await waitForHome(page);
+      await page.getByRole("button", { name: "menu" }).click();
+      const entries = page.locator(".drawer .card-list-item");
+      await expect(entries).toHaveCount(5);
+      const boxes = await entries.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON()));
+      for (const box of boxes) {
+        expect(box.height).toBeLessThan(64);
+        expect(box.bottom).toBeLessThanOrEqual(phoneScreen.height);
+      }
+      const drawer = page.locator(".drawer");
+      expect(await drawer.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+      await page.screenshot({ path: `test-results/drawer-${locale}.png` });
+      expect(await page.locator('link[rel="icon"]').getAttribute("href")).toBeTruthy();
+      expect([errors, missing]).toEqual([[], []]);
+    });
+  });
+}

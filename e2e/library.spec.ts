@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsDone, phoneScreen, startAtHome, watchPageErrors } from "./harness";
 
 test.use({ locale: "en-US", viewport: { width: 412, height: 800 } });
 
@@ -179,3 +180,49 @@ test("a game saved from the local game page is listed, renamed and replayed", as
   await replay.getByRole("button", { name: "back" }).first().click();
   await expect(fileNames(page)).toHaveText(["Ann v playerBlack.pgn"]);
 });
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`a refused FEN on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+    test.describe.configure({ timeout: 120_000 });
+
+    test("keeps the dialog and the text, says why in the user's language, and leaves the game in play", async ({
+      page,
+    }) => {
+      const zh = locale === "zh-CN";
+      const errors = watchPageErrors(page);
+      await startAtHome(page, locale, "/?musicOn=0");
+      // A game in play: the user's move and the engine's reply, autosaved when the page is left.
+      await page.locator('[data-route-name="本地对弈"]').click();
+      const game = page.getByTestId("local-game");
+      await game.locator('[data-square="e2"]').click();
+      await game.locator('[data-square="e4"]').click();
+      await expect(game.locator('[data-testid="move-list"] [data-ply]')).toHaveCount(2, { timeout: 30_000 });
+      const played = await game.locator('[data-testid="move-list"] [data-ply]').allTextContents();
+      await page.getByRole("button", { name: "back" }).click();
+
+      await page.locator('[data-route-name="载入棋局首页"]').click();
+      await page.getByRole("button", { name: zh ? "导入FEN" : "Import FEN" }).click();
+      const dialog = page.locator(".dialog-route:not(.leaving)");
+      const typed = "rnbqkbnr/pppppppp/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
+      await page.getByTestId("import-fen-field").fill(typed);
+      await dialog.getByRole("button", { name: zh ? "导入" : "Import", exact: true }).click();
+      await expect(page.getByTestId("import-fen-error")).toHaveText(
+        zh
+          ? "FEN串无效: 棋子位置（第1个字段）须有以“/”分隔的8行。"
+          : "Invalid FEN: the piece placement (1st field) must have 8 rows separated by '/'.",
+      );
+      await expect(dialog).toHaveCount(1);
+      await expect(page.getByTestId("import-fen-field")).toHaveValue(typed);
+      await animationsDone(page);
+      await page.screenshot({ path: `test-results/import-fen-refused-${locale}.png` });
+
+      await page.getByTestId("dialog-barrier").click({ force: true, position: { x: 5, y: 5 } });
+      await expect(dialog).toHaveCount(0);
+      await page.getByRole("button", { name: "back" }).click();
+      await page.locator('[data-route-name="本地对弈"]').click();
+      await expect(game.locator('[data-testid="move-list"] [data-ply]')).toHaveText(played);
+      expect(errors).toEqual([]);
+    });
+  });
+}

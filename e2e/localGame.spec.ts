@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsDone, phoneScreen, watchPageErrors } from "./harness";
 
 // The real engine (the Web Worker build the app ships) plays at level 0: one-ply searches of at most 1 s.
 test.describe.configure({ timeout: 180_000 });
@@ -177,6 +178,38 @@ for (const locale of ["zh-CN", "en-US"]) {
       // The picture waits for the pieces to end their slides.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
       await page.screenshot({ path: testInfo.outputPath(`local-game-${locale}.png`) });
+    });
+  });
+}
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`the local game on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+
+    test("the title fits the bar on one line; the new game dialog's rows follow without a gap", async ({
+      page,
+    }, testInfo) => {
+      const errors = watchPageErrors(page);
+      await openLocalGame(page, "playType=1&variant=1");
+      const title = page.getByTestId("game-title");
+      await expect(title).toHaveText(
+        locale === "zh-CN" ? "人机对弈 - 960随机象棋" : "Against the engine - Chess960",
+      );
+      const fits = await title.evaluate((e) => ({
+        width: e.scrollWidth <= e.clientWidth,
+        oneLine: e.getBoundingClientRect().height < 30,
+      }));
+      expect(fits).toEqual({ width: true, oneLine: true });
+      await page.screenshot({ path: testInfo.outputPath(`local-game-title-${locale}.png`) });
+
+      await page.getByRole("button", { name: locale === "zh-CN" ? "新对局" : "New game" }).click();
+      const rows = page.locator(".new-game-row");
+      await expect(rows).toHaveCount(3);
+      const boxes = await rows.evaluateAll((all) => all.map((r) => r.getBoundingClientRect().toJSON()));
+      for (let i = 1; i < boxes.length; i++) expect(boxes[i].top - boxes[i - 1].bottom).toBeLessThan(12);
+      await animationsDone(page);
+      await page.screenshot({ path: testInfo.outputPath(`new-game-dialog-${locale}.png`) });
+      expect(errors).toEqual([]);
     });
   });
 }

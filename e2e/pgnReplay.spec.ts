@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { phoneScreen, watchPageErrors } from "./harness";
 
 const game = [
   '[Event "Casual Game"]',
@@ -147,3 +148,63 @@ for (const locale of ["zh-CN", "en-US"]) {
     });
   });
 }
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`share on the replay page on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+    const zh = locale === "zh-CN";
+
+    async function share(page: Page) {
+      await page.getByTestId("game-menu-button").click();
+      await page.getByRole("menuitem", { name: zh ? "分享" : "Share" }).click();
+    }
+
+    test("without a share sheet the PGN goes to the clipboard, and the toast says so", async ({
+      page,
+      context,
+    }, testInfo) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      const errors = watchPageErrors(page);
+      // This browser may or may not have a share sheet; here it has none.
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+      });
+      await openReplay(page, game);
+      await share(page);
+      await expect(page.getByTestId("toast")).toHaveText(
+        zh
+          ? "此处无法分享，PGN棋谱已复制到剪贴板"
+          : "Sharing is not available here: the PGN was copied to the clipboard",
+      );
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(game);
+      await page.screenshot({ path: testInfo.outputPath(`replay-shared-${locale}.png`) });
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test.describe("share on the replay page with the browser's share sheet", () => {
+  test.use({ locale: "en-US", viewport: phoneScreen });
+
+  test("with the browser's share sheet the file's PGN is handed to it as text", async ({ page }) => {
+    const errors = watchPageErrors(page);
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(Navigator.prototype, "share", {
+        value: async (data: unknown) => {
+          shared.push(data);
+        },
+        configurable: true,
+      });
+    });
+    await openReplay(page, game);
+    await page.getByTestId("game-menu-button").click();
+    await page.getByRole("menuitem", { name: "Share" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: game, title: "Casual Game\n1851.06.21" }]);
+    await expect(page.getByTestId("toast")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { zipSync } from "fflate";
+import { animationsDone, phoneScreen, startAtHome, watchPageErrors } from "./harness";
 
 const topListPage = readFileSync(
   resolve(import.meta.dirname, "../src/library/fixtures/fideTopList.html"),
@@ -188,3 +189,94 @@ test.describe("grandmasters and the player search", () => {
     await page.screenshot({ path: "test-results/player-search.png" });
   });
 });
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`the player lists with their servers down, on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+    const zh = locale === "zh-CN";
+    const failedText = zh
+      ? "列表下载失败，请检查网络后再试。"
+      : "The list could not be downloaded. Check the network and try again.";
+
+    async function openDatabase(page: Page) {
+      await startAtHome(page, locale);
+      await page.locator('[data-route-name="数据库首页"]').click();
+    }
+
+    test("the top list shows it is busy, then the failure with a retry that brings the list", async ({
+      page,
+    }) => {
+      const errors = watchPageErrors(page);
+      let up = false;
+      let answer: (() => void) | null = null;
+      await page.route("https://ratings.fide.com/**", async (route) => {
+        if (!up) return route.abort();
+        // Held until the test has seen the busy sign.
+        await new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        await route.fulfill({
+          status: 200,
+          contentType: "text/html; charset=utf-8",
+          headers: { "access-control-allow-origin": "*" },
+          body: topListPage,
+        });
+      });
+      await routeServer(page);
+      await openDatabase(page);
+      await page.locator('[data-route-name="排行榜"]').click();
+      const notice = page.getByTestId("download-failed");
+      await expect(notice).toContainText(failedText);
+      // Every header title stays within its own column.
+      const cells = page.getByTestId("list-header").locator("span");
+      expect(await cells.evaluateAll((all) => all.filter((c) => c.scrollWidth > c.clientWidth).length)).toBe(
+        0,
+      );
+      await animationsDone(page);
+      await page.screenshot({ path: `test-results/fide-failed-${locale}.png` });
+
+      up = true;
+      await notice.getByRole("button", { name: zh ? "重试" : "Try again" }).click();
+      await expect(page.getByTestId("busy")).toBeVisible();
+      await expect(notice).toHaveCount(0);
+      await page.screenshot({ path: `test-results/fide-busy-${locale}.png` });
+      await expect.poll(() => answer !== null).toBe(true);
+      answer!();
+      await expect(page.getByTestId("ranking-row")).toHaveCount(3);
+      await expect(page.getByTestId("busy")).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+
+    test("the master list closes with a word, the search says it failed and offers to try again", async ({
+      page,
+    }) => {
+      const errors = watchPageErrors(page);
+      await page.route(`${server}/**`, (route) => route.abort());
+      await openDatabase(page);
+      await page.locator('[data-route-name="大师棋谱"]').click();
+      await expect(page.getByTestId("toast")).toHaveText(
+        zh
+          ? "大师列表下载失败，请检查网络后再试。"
+          : "The master list could not be downloaded. Check the network and try again.",
+      );
+      await expect(page.getByTestId("grandmaster-list")).toHaveCount(0);
+      await expect(page.locator('.page[data-route="数据库首页"]')).toBeVisible();
+      await page.screenshot({ path: `test-results/grandmasters-failed-${locale}.png` });
+
+      await page.locator('[data-route-name="查找棋手"]').click();
+      await page.getByLabel(zh ? "搜索" : "Search").fill("ding");
+      await page.getByRole("button", { name: zh ? "搜索" : "Search", exact: true }).click();
+      const notice = page.getByTestId("download-failed");
+      await expect(notice).toContainText(failedText);
+      await animationsDone(page);
+      await page.screenshot({ path: `test-results/search-failed-${locale}.png` });
+
+      await page.unroute(`${server}/**`);
+      await routeServer(page);
+      await notice.getByRole("button", { name: zh ? "重试" : "Try again" }).click();
+      await expect(page.getByTestId("search-row")).toHaveCount(2);
+      await expect(notice).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
+}

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openDialogs, openHarness, result, topDialogBox } from "./harness";
+import {
+  openDialogs,
+  openHarness,
+  phoneScreen,
+  result,
+  startAtHome,
+  topDialogBox,
+  watchPageErrors,
+} from "./harness";
 
 const width = 412;
 test.use({ viewport: { width, height: 800 } });
@@ -106,3 +114,27 @@ test("the end of the download closes the progress dialog that is still open", as
   await expect(openDialogs(page)).toHaveCount(0);
   await expect(page.getByTestId("toast")).toHaveText("Download failed:HTTP status 404");
 });
+
+for (const locale of ["zh-CN", "en-US"]) {
+  test.describe(`the update check with the server down, on a phone screen in ${locale}`, () => {
+    test.use({ locale, viewport: phoneScreen });
+
+    test("asked from the drawer, it says that it failed", async ({ page }) => {
+      const errors = watchPageErrors(page);
+      await page.route("http://updates.vumochess.invalid/**", (route) => route.abort());
+      await startAtHome(page, locale);
+      // The check the home page starts by itself says nothing.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId("toast")).toHaveCount(0);
+      await page.getByRole("button", { name: "menu" }).click();
+      await page.locator(".drawer .card-list-item").nth(3).click();
+      await expect(page.getByTestId("toast")).toHaveText(
+        locale === "zh-CN"
+          ? "检查更新失败：无法连接服务器"
+          : "The update check failed: the server could not be reached",
+      );
+      await page.screenshot({ path: `test-results/update-check-failed-${locale}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}

@@ -63,6 +63,9 @@ function harness(fake: FakePlatform, locale: LocaleCode, consentAnswers: Consent
       toast: (key) => {
         events.push(`toast ${key}`);
       },
+      consentRefused: async () => {
+        events.push("refused");
+      },
     },
   };
   return {
@@ -244,5 +247,23 @@ describe("consent and permission notice", () => {
     expect(fake.exit.exited).toBe(1);
     expect(fake.preferences.writes).toEqual([]);
     expect(h.events).toEqual(["consent -> decline"]);
+  });
+
+  it("where the app cannot end itself, a refusal stands until consent is given, then start-up goes on", async () => {
+    fake.exit.endsApp = false;
+    const h = harness(fake, zhCN, ["decline", "user", "decline", "agree"]);
+    expect(await h.run()).toBe("home");
+    expect(fake.exit.exited).toBe(0);
+    expect(h.events.slice(0, 7)).toEqual([
+      "consent -> decline",
+      "refused",
+      "consent -> user",
+      "text 服务协议 assets/user",
+      "consent -> decline",
+      "refused",
+      "consent -> agree",
+    ]);
+    expect(await fake.preferences.get("agreement")).toBe(true);
+    expect(h.events).toContain("fade");
   });
 });

@@ -23,6 +23,8 @@ export interface StartupDialogs {
   consent(): Promise<ConsentChoice>;
   /** An asset text dialog; resolves when it is closed. */
   assetText(title: string, assetPath: string, button?: string): Promise<void>;
+  /** Where the app cannot end itself: says it cannot be used without consent; resolves when the user asks to read it again. */
+  consentRefused(): Promise<void>;
   toast(key: string): void;
 }
 
@@ -44,7 +46,7 @@ export interface StartupSteps {
   checkIosRelease(): Promise<void>;
   checkAppRelease(): Promise<void>;
   checkScriptUpdates(): Promise<void>;
-  pruneFeedbackArchives(): void;
+  pruneFeedbackArchives(): void | Promise<void>;
 }
 
 export interface StartupContext {
@@ -138,15 +140,19 @@ function background(step: () => void | Promise<void>): void {
 
 /**
  * The splash's start-up sequence. Consent comes before anything is loaded; the three online checks run only
- * with a network. Answers "exit" when consent was declined (the caller has already asked the app to end).
+ * with a network. Answers "exit" when consent was declined (the caller has already asked the app to end);
+ * where the app cannot end itself, a refusal is shown until consent is given.
  */
 export async function runStartupSequence(context: StartupContext): Promise<"home" | "exit"> {
   const { dialogs, steps, locale } = context;
   const { connectivity, clock, exit } = platform();
   if (isChineseMainland(locale)) {
-    if (!(await showPrivacyConsent(dialogs))) {
-      exit.exit();
-      return "exit";
+    while (!(await showPrivacyConsent(dialogs))) {
+      if (exit.endsApp) {
+        exit.exit();
+        return "exit";
+      }
+      await dialogs.consentRefused();
     }
     await showPermissionNotice(dialogs);
   }

@@ -194,8 +194,6 @@ describe("update check", () => {
   it.each([
     ["a member that is no text", { body: JSON.stringify({ versionCode: 126 }) }, null],
     ["a body that is no JSON", { body: "<html>" }, null],
-    ["a server error", { status: 500 }, "update check: HTTP status 500"],
-    ["a 2xx other than 200", { status: 204 }, "download update file error!"],
   ])("ends quietly, busy off, on %s", async (_, reply, logged) => {
     server.route("/apps/brovan/update.jsp", reply);
     const s = services();
@@ -204,6 +202,27 @@ describe("update check", () => {
     expect([progress.busy, host.dialogs.length, toasts.length]).toEqual([false, 0, 0]);
     if (logged) expect(readAppLog()).toContain(logged);
   });
+
+  it.each([
+    ["a server error", { status: 500 }, "update check: HTTP status 500"],
+    ["a 2xx other than 200", { status: 204 }, "download update file error!"],
+    ["no server at all", null, "fetch failed"],
+  ])(
+    "on %s says the check failed when the user asked, and nothing when it ran by itself",
+    async (_, reply, logged) => {
+      const url = server.url("/apps/brovan/update.jsp");
+      if (reply) server.route("/apps/brovan/update.jsp", reply);
+      else await server.close();
+      for (const userAsked of [true, false]) {
+        const s = { ...services(), infoUrl: () => url };
+        const progress = new UpdateProgress(s);
+        await new UpdateChecker(s).check(progress, userAsked);
+        expect([progress.busy, host.dialogs.length]).toEqual([false, 0]);
+      }
+      expect(toasts).toEqual(["The update check failed: the server could not be reached"]);
+      expect(readAppLog()).toContain(logged);
+    },
+  );
 
   it("gives up after the time-out, so the update menu does not stay busy", async () => {
     server.route("/apps/brovan/update.jsp", { hang: true });
@@ -221,6 +240,7 @@ describe("update check", () => {
     await check;
     expect(progress.busy).toBe(false);
     expect(readAppLog()).toContain("timed out");
+    expect(toasts).toEqual(["The update check failed: the server could not be reached"]);
   });
 });
 

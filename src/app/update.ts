@@ -222,8 +222,10 @@ export class UpdateTask {
     this.progress.begin();
     let info: UpdateInfo | null = null;
     let mine: number | null = null;
+    let reached = false;
     try {
       const fetched = await this.fetchInfo();
+      reached = fetched !== null;
       if (fetched === null) return;
       info = parseUpdateInfo(JSON.parse(fetched));
       mine = wholeNumber((await this.services.packageInfo()).buildNumber);
@@ -232,6 +234,8 @@ export class UpdateTask {
       return;
     } finally {
       this.progress.end();
+      // A check the user asked for answers even when the server could not be reached.
+      if (!reached && this.userAsked) this.services.toast(translate("update_check_fail"));
     }
     if (info === null || mine === null) return;
     const served = wholeNumber(info.versionCode);
@@ -331,6 +335,7 @@ export class UpdateChecker {
       url = (this.services.infoUrl ?? updateInfoUrl)();
     } catch (error) {
       appLog(errorText(error));
+      if (userAsked) this.services.toast(translate("update_check_fail"));
       return Promise.resolve();
     }
     return new UpdateTask(this.services, url, userAsked, progress).run();

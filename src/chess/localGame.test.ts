@@ -312,14 +312,33 @@ describe("results", () => {
 });
 
 describe("where a game comes from", () => {
-  it("a refused FEN shows validateFen's message and keeps the game on the board", async () => {
+  it("a refused FEN is said in the user's language, with the check's English in the log; a new game starts", async () => {
     settings.setPlayType(2);
     const p = await open({ fen: "8/8/8 w - - 0 1" });
     expect(fake.toast.shown.map((t) => t.text)).toEqual([
-      `${english.fen_invalid}: 1st field (piece positions) does not contain 8 '/'-delimited rows.`,
+      `${english.fen_invalid}: ${english.fen_error_rows}`,
     ]);
+    expect(readAppLog()).toContain(
+      "fen refused: 1st field (piece positions) does not contain 8 '/'-delimited rows.",
+    );
     expect(p.game.generateFen()).toBe(STANDARD_FEN);
     expect(p.fen).toBeNull();
+  });
+
+  it("a refused FEN resumes the autosaved game instead of starting a fresh one over it", async () => {
+    await fake.files.mkdir(appFolder);
+    await fake.files.writeText(autosave, "1. e4 e5 2. Nf3");
+    fake.engine.scriptedReplies.push("bestmove b8c6");
+    const p = await open({ fen: "4k3/8/8/8/8/8/8/4K3 w - - 0 0" });
+    expect(fake.toast.shown.map((t) => t.text)).toEqual([
+      `${english.fen_invalid}: ${english.fen_error_move_number}`,
+    ]);
+    expect(sans(p).slice(0, 3)).toEqual(["e4", "e5", "Nf3"]);
+    p.end();
+    page = null;
+    await fake.clock.flush();
+    // The engine (black) answered the resumed game, not a fresh one.
+    expect(await fake.files.readText(autosave)).toMatch(/^1\. e4 e5 2\. Nf3 Nc6/);
   });
 
   it("a FEN text is trimmed, starts a standard game, and is what the engine is given", async () => {

@@ -11,6 +11,7 @@ import type { FileSystem } from "../platform/files";
 import { platform } from "../platform/registry";
 import { BoardController, type PromotionLetter } from "./boardController";
 import { chess960StartFen, EngineDriver, type EngineReply, engineSkillForLevel } from "./engineDriver";
+import { fenRefusalText } from "./fenRefusal";
 import type { GamePageServices } from "./gamePageServices";
 import { copyGameFen, GamePageState } from "./gamePageState";
 import { ChessGame, Color, type Move, type MoveMap, validateFen } from "./index";
@@ -203,6 +204,8 @@ export class LocalGameScreenState extends GamePageState {
     await super.start();
     if (this.ended) return;
     this.autosaveTimer = this.clock.setInterval(() => this.autosave(), this.timings.autosavePeriod);
+    // A FEN the game cannot start from must not start a fresh game over the autosaved one.
+    if (this.fen !== null && this.refusesFen(this.fen)) this.fen = null;
     if (this.fen === null && this.pgnPath === null) {
       if (!(await this.resumeAutosave())) await this.newGame();
     } else {
@@ -251,6 +254,15 @@ export class LocalGameScreenState extends GamePageState {
 
   // ---- New game ----------------------------------------------------------------------------------
 
+  /** Says why a FEN is refused (in the log in English, on screen in the user's language). */
+  private refusesFen(text: string): boolean {
+    const check = validateFen(text.trim());
+    if (check.valid) return false;
+    appLog(`fen refused: ${check.error}`);
+    pageToast(fenRefusalText(check));
+    return true;
+  }
+
   /** Starts a game from the page's FEN, else its PGN file, else the settings. */
   async newGame(): Promise<void> {
     if (this.ended) return;
@@ -261,15 +273,12 @@ export class LocalGameScreenState extends GamePageState {
     if (this.fen !== null) {
       const text = this.fen.trim();
       this.fen = null;
-      const check = validateFen(text);
-      if (check.valid) {
+      if (this.refusesFen(text)) {
+        // The game on the board stays as it was, and so does its variant.
+        chess960 = this.chess960;
+      } else {
         game.loadFen(text);
         chess960 = false;
-      } else {
-        // The game on the board stays as it was, and so does its variant.
-        appLog(`fen refused: ${check.error}`);
-        pageToast(`${translate("fen_invalid")}: ${check.error}`);
-        chess960 = this.chess960;
       }
     } else if (this.pgnPath !== null) {
       const path = this.pgnPath;

@@ -1,8 +1,13 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readAppLog } from "../app/log";
 import type { AppSettings } from "../app/settings";
+import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
+import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
 import type { FakePlatform } from "../platform/fake";
+import type { ShareKind } from "../platform/system";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import type { GamePageServices } from "./gamePageServices";
 import { STANDARD_FEN } from "./index";
@@ -177,6 +182,54 @@ describe("stepping", () => {
     expect(events).toContain("stop speech");
     expect(p.autoplay).toBe(false);
     expect(topBoardListener()?.gameState()).toBeNull();
+  });
+});
+
+describe("share", () => {
+  const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
+  const english = JSON.parse(englishTexts) as Record<string, string>;
+
+  beforeEach(async () => {
+    fake.assets.files.set("assets/i18n/en_US.json", englishTexts);
+    Translations.setCurrent(await new TranslationsDelegate().load({ language: "en", country: "US" }));
+    bindToastOverlay(fake.toast);
+  });
+  afterEach(() => unbindToastOverlay());
+
+  const fromFile = { path: `${folder}/opera.pgn` };
+  const fromText = { pgn: "1. d4 *", title: "t" };
+  const fileTitle = "Paris Opera\n1858.??.??";
+
+  it.each<[string, PgnReplayOptions, ShareKind[], object[], string]>([
+    [
+      "a file, where files can be shared",
+      fromFile,
+      ["text", "file"],
+      [{ path: fromFile.path, title: fileTitle }],
+      "",
+    ],
+    ["a file, where only texts can", fromFile, ["text"], [{ text: opera, title: fileTitle }], ""],
+    ["a text", fromText, ["text", "file"], [{ text: "1. d4 *", title: "t" }], ""],
+    ["a file, with no share sheet at all", fromFile, [], [], opera],
+    ["a text, with no share sheet at all", fromText, [], [], "1. d4 *"],
+  ])("%s", async (_, options, kinds, shared, copied) => {
+    fake.share.kinds = kinds;
+    const p = await open(options);
+    await p.share();
+    expect(fake.share.shared).toEqual(shared);
+    expect(await fake.clipboard.read()).toBe(copied);
+    expect(fake.toast.shown.map((t) => t.text)).toEqual(copied ? [english.pgnCopied] : []);
+  });
+
+  it("a share sheet or clipboard that fails is said in a toast, not thrown", async () => {
+    const p = await open(fromText);
+    vi.spyOn(fake.share, "shareText").mockRejectedValueOnce(new Error("no sheet"));
+    await p.share();
+    fake.share.kinds = [];
+    vi.spyOn(fake.clipboard, "write").mockRejectedValueOnce(new Error("no clipboard"));
+    await p.share();
+    expect(fake.toast.shown.map((t) => t.text)).toEqual([english.share_fail, english.share_fail]);
+    expect(readAppLog()).toContain("share failed: no clipboard");
   });
 });
 

@@ -1,5 +1,6 @@
 import { appLog } from "../app/log";
 import { type AppSettings, appSettings } from "../app/settings";
+import { translate } from "../app/translations";
 import { pushGameUi } from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
 import type { Clock, TimerHandle } from "../platform/clock";
@@ -10,6 +11,7 @@ import type { GamePageServices } from "./gamePageServices";
 import { copyGameFen, GamePageState } from "./gamePageState";
 import { ChessGame } from "./index";
 import { type MoveListEntry, moveListOf, walkMoveList } from "./moveList";
+import { pageToast } from "./pageToast";
 
 /** The page's delays, in milliseconds. */
 export interface PgnReplayTimings {
@@ -258,11 +260,28 @@ export class PgnReplayScreenState extends GamePageState {
     this.notifyListeners();
   }
 
-  /** Hands the file to the share sheet, or the PGN text when the game came as text. */
+  /**
+   * Hands the file to the share sheet, or the PGN text when the game came as text or the platform shares
+   * no files; without a share sheet the PGN goes to the clipboard. Says so when nothing worked.
+   */
   async share(): Promise<void> {
-    const share = platform().share;
-    if (this.fromFile) await share.shareFile(this.path as string, this.title);
-    else await share.shareText(this.pgn ?? "", this.title);
+    const { share, clipboard } = platform();
+    try {
+      if (this.fromFile && (await share.canShare("file"))) {
+        await share.shareFile(this.path as string, this.title);
+        return;
+      }
+      const text = this.fromFile ? await this.files.readText(this.path as string) : (this.pgn ?? "");
+      if (await share.canShare("text")) {
+        await share.shareText(text, this.title);
+        return;
+      }
+      await clipboard.write(text);
+      pageToast(translate("pgnCopied"));
+    } catch (error) {
+      appLog(`share failed: ${error instanceof Error ? error.message : String(error)}`);
+      pageToast(translate("share_fail"));
+    }
   }
 
   /** Puts the FEN of the position on the board on the clipboard. */

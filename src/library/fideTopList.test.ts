@@ -210,13 +210,24 @@ describe("the top-list screen", () => {
     state.start();
     await state.search();
     expect(state.rows).toEqual([{ name: "kept" }]);
-    expect(state.busy).toBe(false);
+    expect([state.busy, state.failed]).toEqual([false, true]);
     expect(logLines()).toEqual([`_search() url not found!http://${world.host}${openList}`]);
 
     world.server.route(openList, { body: "<html><body>Service unavailable</body></html>" });
     await state.search();
     expect(state.rows).toEqual([{ name: "kept" }]);
     expect(logLines().at(-1)).toBe("_search() page not read: no table body");
+  });
+
+  it("a failed download is offered again; the retry that gets the page clears the failure", async () => {
+    const state = new FideTopListScreenState(screenServices(new FideListMemory()).services);
+    await state.search();
+    expect([state.failed, state.rows]).toEqual([true, []]);
+    world.server.route(openList, { body: page });
+    const retry = state.search();
+    expect([state.busy, state.failed]).toEqual([true, false]);
+    await retry;
+    expect([state.busy, state.failed, state.rows.length]).toEqual([false, false, 3]);
   });
 
   it("coming back shows the last list and the labels of its search at once, and fetches nothing", async () => {

@@ -177,6 +177,8 @@ export function fideTopListServices(): FideTopListServices {
 
 export class FideTopListScreenState extends Observable {
   busy = false;
+  /** The last search could not download the page; the screen offers to try again. */
+  failed = false;
   listType: string;
   ratingType: string;
   country: string;
@@ -228,6 +230,7 @@ export class FideTopListScreenState extends Observable {
     if (this.busy) return;
     this.memory.selection = { listType: this.listType, ratingType: this.ratingType, country: this.country };
     this.busy = true;
+    this.failed = false;
     this.notifyListeners();
     const url = fideTopListUrl(this.services.site, {
       list: tableValue(fideListTypes, this.listType),
@@ -237,6 +240,7 @@ export class FideTopListScreenState extends Observable {
     const response = await this.services.fetch(url);
     if (!response) {
       appLog(`_search() url not found!${url}`);
+      this.failed = true;
       this.finish(null);
       return;
     }

@@ -386,6 +386,19 @@ describe("the FEN import", () => {
     form.press();
     expect(handed).toEqual([" rnbqkbnr/8/8/8/8/8/8/RNBQKBNR w KQkq - 0 1\n"]);
   });
+
+  it("a text the check refuses stays in the form with the refusal; the next change clears it", () => {
+    const handed: string[] = [];
+    const check = (text: string) => (text.includes("K") ? null : "no white king");
+    const form = new ImportFenFormState("import", (text) => handed.push(text), check);
+    form.setText("8/8/8/8/8/8/8/7k w - - 0 1");
+    form.press();
+    expect([handed, form.text, form.error]).toEqual([[], "8/8/8/8/8/8/8/7k w - - 0 1", "no white king"]);
+    form.setText("8/8/8/8/8/8/8/K6k w - - 0 1");
+    expect(form.error).toBeNull();
+    form.press();
+    expect(handed).toEqual(["8/8/8/8/8/8/8/K6k w - - 0 1"]);
+  });
 });
 
 /** Lets the listing a synchronous call started finish. */

@@ -11,6 +11,7 @@ import {
 import type { PlayerMap } from "./libraryServer";
 import { archiveServices } from "./playerGames";
 import {
+  english,
   logLines,
   type PlayersWorld,
   serveWithDigest,
@@ -38,6 +39,7 @@ const gmZip = () => zipOf(["gm.json", JSON.stringify(masters)]);
 function pageServices(memory = new GrandmasterMemory()) {
   const pictures: PlayerMap[] = [];
   let closed = 0;
+  const toasts: string[] = [];
   const services: GrandmasterServices = {
     ...archiveServices(),
     fetchPlayerImages: async (player) => {
@@ -45,9 +47,10 @@ function pageServices(memory = new GrandmasterMemory()) {
       return true;
     },
     closePage: () => closed++,
+    toast: (text) => toasts.push(text),
     memory,
   };
-  return { services, pictures, memory, closed: () => closed };
+  return { services, pictures, memory, toasts, closed: () => closed };
 }
 
 describe("the master list", () => {
@@ -102,12 +105,13 @@ describe("the master list", () => {
     expect(page.memory.byLetter.flat()).toHaveLength(masters.length);
   });
 
-  it("the first opening with the server unreachable and no gm.zip on disk closes the page at once", async () => {
+  it("the first opening with the server unreachable and no gm.zip on disk says so and closes the page", async () => {
     await world.unplug();
     const page = pageServices();
     const state = new GrandmasterListPageState(page.services);
     state.start();
     await settle(() => page.closed() === 1);
+    expect(page.toasts).toEqual([english.grandmaster_list_fail]);
     expect(logLines()).toEqual(["downloadGrandmasterInfo() fail!"]);
     expect(page.memory.list).toBeNull();
   });

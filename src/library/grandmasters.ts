@@ -4,6 +4,8 @@ import { wholeNumber } from "../app/appServer";
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import { ListScrollController } from "../app/scrollThumb";
+import { showToastText } from "../app/toast";
+import { translate } from "../app/translations";
 import { databaseServerUrl, type PlayerMap, playersDir } from "./libraryServer";
 import { type ArchiveServices, archiveServices, firstEntryText } from "./playerGames";
 import { fetchPlayerImages } from "./playerImages";
@@ -60,6 +62,8 @@ export interface GrandmasterServices extends ArchiveServices {
   fetchPlayerImages(player: PlayerMap): Promise<boolean>;
   /** Closes this page. */
   closePage(): void;
+  /** Tells the user something as a toast. */
+  toast(text: string): void;
   memory: GrandmasterMemory;
 }
 
@@ -68,6 +72,7 @@ export function grandmasterServices(closePage: () => void): GrandmasterServices 
     ...archiveServices(),
     fetchPlayerImages: (player) => fetchPlayerImages(player),
     closePage,
+    toast: (text) => showToastText(text),
     memory: grandmasterMemory,
   };
 }
@@ -116,7 +121,11 @@ export class GrandmasterListPageState extends Observable {
         fillLetterBuckets(list, memory.byLetter);
       }
       if (memory.list === null) {
-        if (!this.ended) this.services.closePage();
+        if (!this.ended) {
+          // Without the list the page has nothing to show: it closes, saying why.
+          this.services.toast(translate("grandmaster_list_fail"));
+          this.services.closePage();
+        }
         return;
       }
       if (this.ended) return;

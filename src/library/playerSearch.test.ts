@@ -98,6 +98,17 @@ describe("player search", () => {
     expect(state.results.map((p) => p.name)).toEqual(["Ding, Liren"]);
   });
 
+  it("a search that gets no list is offered again; the retry that gets it clears the failure", async () => {
+    const { state } = pageState();
+    state.setQuery("ding");
+    await state.search();
+    expect([state.failed, state.results]).toEqual([true, []]);
+    serveWithDigest(world.server, "/players/all.zip", zipOf(["all.json", allPlayers]));
+    await state.search();
+    expect(state.failed).toBe(false);
+    expect(state.results.map((p) => p.name)).toEqual(["Ding, Liren", "DINGLE, Tom"]);
+  });
+
   it("keeps the old results when nothing can be had, with the new query in the title", async () => {
     serveWithDigest(world.server, "/players/all.zip", zipOf(["all.json", allPlayers]));
     expect(await downloadAllPlayersInfo()).toHaveLength(4);
@@ -110,7 +121,7 @@ describe("player search", () => {
     await state.search();
     expect(state.searched).toBe("ding");
     expect(state.results.map((p) => p.name)).toEqual(["Carlsen, Magnus"]);
-    expect(state.busy).toBe(false);
+    expect([state.busy, state.failed]).toEqual([false, true]);
     expect(logLines().slice(-2)).toEqual([
       "downloadAllPlayersInfo() fail!/brovandb/players/all.zip",
       "_search() download all players info fail!",

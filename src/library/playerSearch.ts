@@ -65,6 +65,8 @@ export class PlayerSearchPageState extends Observable {
   /** The query of the last search started; the title shows it. */
   searched = "";
   busy = false;
+  /** The last search could not get the player list; the page offers to try again. */
+  failed = false;
   results: readonly PlayerMap[] = [];
   readonly controller = new ListScrollController();
 
@@ -83,11 +85,13 @@ export class PlayerSearchPageState extends Observable {
     if (this.busy) return;
     this.services.releaseFocus();
     this.busy = true;
+    this.failed = false;
     this.searched = this.query;
     this.notifyListeners();
     const players = await downloadAllPlayersInfo(this.services);
     if (!players) {
       appLog("_search() download all players info fail!");
+      this.failed = true;
       this.busy = false;
       this.notifyListeners();
       return;

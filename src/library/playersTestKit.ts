@@ -1,5 +1,7 @@
 // Shared set-up of the player lists' Node tests: the fake platform with real HTTP to a local server
 // that plays the library's server, and archives made the way that server packs them.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { zipSync } from "fflate";
 import { vi } from "vitest";
 import { setAppConfig } from "../app/config";
@@ -7,10 +9,15 @@ import { storedTextCipher } from "../app/decipher";
 import { setAppFolders } from "../app/folders";
 import { readAppLog, resetAppLog } from "../app/log";
 import { md5Hex } from "../app/md5";
+import { Translations, TranslationsDelegate } from "../app/translations";
 import { FakeClock } from "../platform/clock";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FetchHttpClient } from "../platform/http";
 import { TestHttpServer } from "../platform/node/testHttpServer";
+
+const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
+/** The en_US texts, which the pages of a players world show. */
+export const english = JSON.parse(englishTexts) as Record<string, string>;
 
 export const storageRoot = "/storage/emulated/0";
 export const dbFolder = `${storageRoot}/vumochess/db`;
@@ -26,12 +33,17 @@ export interface PlayersWorld {
   close(): Promise<void>;
 }
 
-/** The fake platform whose HTTP is real, with the app server's host set to a fresh local server. */
+/**
+ * The fake platform whose HTTP is real, with the app server's host set to a fresh local server and the
+ * en_US texts loaded.
+ */
 export async function startPlayersWorld(): Promise<PlayersWorld> {
   vi.spyOn(console, "log").mockImplementation(() => {});
   const server = await TestHttpServer.start();
   const clock = new FakeClock();
   const fake = installFakePlatform({ clock, http: new FetchHttpClient() });
+  fake.assets.files.set("assets/i18n/en_US.json", englishTexts);
+  Translations.setCurrent(await new TranslationsDelegate().load({ language: "en", country: "US" }));
   setAppFolders({ documents: "/data/documents", storage: storageRoot });
   setAppConfig({ appServerHost: storedTextCipher().encrypt(server.host) });
   resetAppLog();

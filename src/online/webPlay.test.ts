@@ -489,6 +489,26 @@ describe("phrases", () => {
   });
 });
 
+describe("a site the web view cannot show", () => {
+  it("keeps what the view says of it, and opens the site outside the app on request", async () => {
+    const p = await open();
+    expect(p.pageRefusal).toBeNull();
+    view.refusePage("refused");
+    expect(p.pageRefusal).toBe("refused");
+    expect(log.lines()).toContain("web play page refused: https://site.test/play");
+    p.openSiteOutside();
+    expect(fake.urlLauncher.launched).toEqual(["https://site.test/play"]);
+  });
+
+  it("a launcher that fails is logged, not thrown", async () => {
+    const p = await open();
+    vi.spyOn(fake.urlLauncher, "launch").mockRejectedValueOnce(new Error("no browser"));
+    p.openSiteOutside();
+    await stack.clock.flush();
+    expect(log.lines()).toContain("site not opened: no browser");
+  });
+});
+
 describe("after the page is gone", () => {
   it("runs no script, takes no message, taps nowhere and lets the screen sleep", async () => {
     await stack.connect();

@@ -8,9 +8,10 @@ import { ChessGame, type Move } from "../chess/index";
 import { Speaker } from "../chess/speaker";
 import { squareNameOfIndex } from "../chess/squareNames";
 import type { Clock, TimerHandle } from "../platform/clock";
+import type { UrlLauncher } from "../platform/launcher";
 import { platform } from "../platform/registry";
 import type { KeepAwake } from "../platform/system";
-import type { WebView } from "../platform/webView";
+import type { PageRefusal, WebView } from "../platform/webView";
 import { type NetgamePhraseKey, netgamePhrase, spokenNumber } from "./netgamePhrases";
 import {
   type PageFields,
@@ -58,6 +59,8 @@ export interface WebPlayOptions {
   /** The speech language ("qipuVoiceLang"), which picks the phrases. */
   speechLanguage?: () => string | null;
   keepAwake?: KeepAwake;
+  /** Opens the site outside the app when the web view cannot show it. */
+  launcher?: UrlLauncher;
   timings?: Partial<WebPlayTimings>;
   /** Reads a page script by its file name; null when there is none. */
   loadPageScript?: (name: string) => Promise<string | null>;
@@ -85,6 +88,8 @@ export class WebPlayPageState extends GamePageState {
   mounted = false;
   /** Set when the phone closed the web view itself (its back key): the page leaves. */
   viewClosed = false;
+  /** The web view cannot show the site ("refused") or may not ("unconfirmed"); null while nothing says so. */
+  pageRefusal: PageRefusal | null = null;
   lastBoardMove: { from: BoardSquare; to: BoardSquare; at: number } | null = null;
   /** Whether each clock warning has been spoken since its clock entered the warning's window. */
   readonly clockWarnings: Record<ClockColor, Record<ClockWindow, boolean>> = {
@@ -97,6 +102,7 @@ export class WebPlayPageState extends GamePageState {
   private readonly speakerSource: () => WebPlaySpeaker;
   private readonly speechLanguage: () => string | null;
   private readonly keepAwake: KeepAwake;
+  private readonly launcher: UrlLauncher;
   private readonly timings: WebPlayTimings;
   private readonly tapTimers = new Set<TimerHandle>();
   private readonly loadScript: (name: string) => Promise<string | null>;
@@ -122,6 +128,7 @@ export class WebPlayPageState extends GamePageState {
     this.speakerSource = speaker ? () => speaker : () => Speaker.instance;
     this.speechLanguage = options.speechLanguage ?? (() => appSettings?.qipuVoiceLang ?? null);
     this.keepAwake = options.keepAwake ?? platform().keepAwake;
+    this.launcher = options.launcher ?? platform().urlLauncher;
     this.timings = { ...webPlayTimings, ...options.timings };
     this.loadScript = options.loadPageScript ?? ((name) => loadPageScript(name));
     pushGameUi(this);
@@ -136,6 +143,7 @@ export class WebPlayPageState extends GamePageState {
     this.webView.addMessageHandler(pageMessageHandlerName, (text) => this.onJsMessage(text));
     this.webView.onPageStarted((url) => this.onPageStarted(url));
     this.webView.onPageFinished((url) => this.onPageFinished(url));
+    this.webView.onPageRefused?.((refusal) => this.onPageRefused(refusal));
     this.boardConnected = this.board.connected;
     this.board.addListener(this.onBoardChange);
     this.webView.onClosed?.(() => {
@@ -202,6 +210,19 @@ export class WebPlayPageState extends GamePageState {
     const load = this.pageLoads;
     void this.scriptRead.then((script) => {
       if (script && load === this.pageLoads) this.evaluate(script);
+    });
+  }
+
+  onPageRefused(refusal: PageRefusal): void {
+    appLog(`web play page ${refusal}: ${this.url}`);
+    this.pageRefusal = refusal;
+    this.notifyListeners();
+  }
+
+  /** The site in a tab or window of its own, for when it cannot be shown here. */
+  openSiteOutside(): void {
+    this.launcher.launch(this.url).catch((error: unknown) => {
+      appLog(`site not opened: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
 

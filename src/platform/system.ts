@@ -27,7 +27,12 @@ export interface Clipboard {
   read(): Promise<string>;
 }
 
+export type ShareKind = "text" | "file";
+
+/** The platform's share sheet. A user who closes it without choosing has not met an error. */
 export interface Share {
+  /** Whether there is a share sheet for this kind: a browser may have none, or one for texts only. */
+  canShare(kind: ShareKind): Promise<boolean>;
   shareText(text: string, title?: string): Promise<void>;
   shareFile(path: string, title?: string): Promise<void>;
 }
@@ -46,6 +51,8 @@ export interface ToastOverlay {
 }
 
 export interface AppExit {
+  /** Whether `exit` really ends the app: a page in a browser cannot close the window it was opened in. */
+  readonly endsApp: boolean;
   exit(): void;
 }
 
@@ -119,6 +126,11 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeShare implements Share {
   readonly shared: Array<{ text?: string; path?: string; title?: string }> = [];
+  /** The kinds the fake platform can share. */
+  kinds: ShareKind[] = ["text", "file"];
+  async canShare(kind: ShareKind) {
+    return this.kinds.includes(kind);
+  }
   async shareText(text: string, title?: string) {
     this.shared.push({ text, title });
   }
@@ -135,6 +147,7 @@ export class FakeToastOverlay implements ToastOverlay {
 }
 
 export class FakeAppExit implements AppExit {
+  endsApp = true;
   exited = 0;
   exit() {
     this.exited++;

@@ -1,4 +1,11 @@
 /**
+ * Why a web view may not show the page it was asked for: "refused" when the page's headers forbid
+ * showing it in a frame of the app; "unconfirmed" when it is of another origin whose answer the view
+ * cannot read, or has not loaded in time, so that it may stay blank.
+ */
+export type PageRefusal = "refused" | "unconfirmed";
+
+/**
  * A web view inside a page of the app: it shows one site, runs scripts in it and carries the texts
  * the site's scripts post to a named handler (`window.<name>.postMessage(text)`) back to the app.
  */
@@ -17,6 +24,11 @@ export interface WebView {
   onPageStarted(handler: (url: string) => void): void;
   /** Called when a page has loaded, with its address when known ("" otherwise). */
   onPageFinished(handler: (url: string) => void): void;
+  /**
+   * Called when the page asked for may not be on show, the surer reason last. Only a view that can be
+   * refused (a frame in a browser) has it; a phone's web view shows every page.
+   */
+  onPageRefused?(handler: (refusal: PageRefusal) => void): void;
   /** A touch tap at a point of the page, in the web view's own coordinates (CSS pixels from its top left). */
   tap(x: number, y: number): void;
   /** Shows the view inside the given element (it fills it); null takes it off the screen. */
@@ -51,6 +63,7 @@ export class FakeWebView implements WebView {
   private started: ((url: string) => void) | null = null;
   private finished: ((url: string) => void) | null = null;
   private closed: (() => void) | null = null;
+  private refused: ((refusal: PageRefusal) => void) | null = null;
 
   loadUrl(url: string): void {
     if (this.disposed) return;
@@ -73,6 +86,10 @@ export class FakeWebView implements WebView {
 
   onPageFinished(handler: (url: string) => void): void {
     this.finished = handler;
+  }
+
+  onPageRefused(handler: (refusal: PageRefusal) => void): void {
+    this.refused = handler;
   }
 
   tap(x: number, y: number): void {
@@ -122,6 +139,11 @@ export class FakeWebView implements WebView {
 
   finishPage(url: string): void {
     this.finished?.(url);
+  }
+
+  /** The view finds that its page may not be on show. */
+  refusePage(refusal: PageRefusal): void {
+    if (!this.disposed) this.refused?.(refusal);
   }
 }
 

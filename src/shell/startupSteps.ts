@@ -45,7 +45,8 @@ export function appStartupSteps(): StartupSteps {
     checkIosRelease: () => checkIosRelease(),
     checkAppRelease: () => checkAppRelease(),
     checkScriptUpdates: () => checkScriptUpdates(),
-    pruneFeedbackArchives: () => void pruneFeedbackArchives(),
+    // Its failure goes to the start-up guard, not out as an unhandled rejection.
+    pruneFeedbackArchives: () => pruneFeedbackArchives(),
   };
 }
 

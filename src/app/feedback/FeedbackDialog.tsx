@@ -37,6 +37,8 @@ function FeedbackForm({ state }: { state: FeedbackDialogState }) {
             flex: 1,
             minWidth: 0,
             border: "none",
+            // A line under the field shows where to type; a box would crowd the row.
+            borderBottom: "1px solid #9E9E9E",
             outline: "none",
             color: "#2196F3",
             font: "inherit",

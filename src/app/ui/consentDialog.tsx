@@ -1,6 +1,9 @@
+import { appNavigator } from "../root";
 import type { ConsentChoice } from "../startup";
+import { translate } from "../translations";
 import { AppButton } from "./controls";
 import { showAppDialog } from "./dialogs";
+import { pageRoute } from "./pages";
 
 function ConsentText({ choose }: { choose: (choice: ConsentChoice) => void }) {
   return (
@@ -39,4 +42,20 @@ export async function showConsentDialog(): Promise<ConsentChoice> {
     });
     if (choice) return choice;
   }
+}
+
+/** The page left on screen after consent is declined where the app cannot close itself. */
+function ConsentRefusedPage() {
+  return (
+    <div className="consent-refused" data-testid="consent-refused">
+      <img src="assets/images/ic_launcher.png" alt="" width={72} height={72} />
+      <p>{translate("consent_required")}</p>
+      <AppButton label={translate("consent_read_again")} action={() => appNavigator().pop()} />
+    </div>
+  );
+}
+
+/** Shows the refusal page; resolves when the user asks to read the agreement again (or goes back). */
+export async function showConsentRefusedPage(): Promise<void> {
+  await appNavigator().push(pageRoute("consentRefused", ConsentRefusedPage, {}));
 }

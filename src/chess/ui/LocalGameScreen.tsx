@@ -88,7 +88,7 @@ export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenP
       data-thinking={state.thinking ? "true" : "false"}
       data-over={state.over ? "true" : "false"}
     >
-      <GameAppBar title={localGameTitle(settings)} menu={menu} />
+      <GameAppBar title={localGameTitle(settings)} menu={menu} oneLine />
       <GameBoard
         size={size}
         flipped={state.flipped}

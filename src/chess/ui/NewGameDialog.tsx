@@ -43,7 +43,6 @@ export function NewLocalGameOptionsView({ options }: { options: NewLocalGameOpti
           onChange={(value) => options.setPlayType(value)}
         />
       </OptionRow>
-      <div className="new-game-row" />
       <OptionRow label={translate("humanPlayer")}>
         <AppDropdown
           label={translate("humanPlayer")}

@@ -92,7 +92,16 @@ export interface MenuEntry {
 }
 
 /** A game page's app bar: back, the title (up to two lines), the Bluetooth button and the menu (when it has entries). */
-export function GameAppBar({ title, menu }: { title: string; menu: readonly MenuEntry[] }) {
+export function GameAppBar({
+  title,
+  menu,
+  oneLine = false,
+}: {
+  title: string;
+  menu: readonly MenuEntry[];
+  /** The title keeps to one line: it shrinks with the screen and ends in "…" where it still does not fit. */
+  oneLine?: boolean;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <header className="game-app-bar">
@@ -104,7 +113,9 @@ export function GameAppBar({ title, menu }: { title: string; menu: readonly Menu
       >
         {icons.back}
       </button>
-      <h1 data-testid="game-title">{title}</h1>
+      <h1 data-testid="game-title" className={oneLine ? "one-line" : undefined} title={title}>
+        {title}
+      </h1>
       <BluetoothButton />
       {menu.length > 0 && (
         <button

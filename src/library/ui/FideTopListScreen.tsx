@@ -8,6 +8,7 @@ import type { PlayerMap } from "../libraryServer";
 import { openPlayerGames } from "./PlayerGamesPage";
 import {
   BusyOverlay,
+  DownloadFailedNotice,
   ListAppBar,
   ListHeader,
   PlayerRow,
@@ -99,6 +100,7 @@ export function FideTopListScreen() {
         columns={playerRowColumns}
         cells={["#", translate("name"), translate("rating"), translate("country"), translate("birthday")]}
       />
+      <DownloadFailedNotice shown={state.failed} retry={() => void state.search()} />
       <div className="player-list">
         <AppListView
           controller={state.controller}

@@ -5,11 +5,22 @@ import { AppDialog } from "../../app/ui/AppDialog";
 import { AppButton } from "../../app/ui/controls";
 import { showFadeDialog } from "../../app/ui/dialogs";
 import { useObservable } from "../../app/useObservable";
+import { fenRefusal } from "../../chess/fenRefusal";
 import { ImportFenFormState } from "../importFen";
 
-/** A multi-line field for the FEN and the button that hands the text on. */
-export function ImportFenForm({ labelKey, action }: { labelKey: string; action: (text: string) => void }) {
-  const state = useObservable(useMemo(() => new ImportFenFormState(labelKey, action), [labelKey, action]));
+/** A multi-line field for the FEN and the button that hands the text on once the check lets it. */
+export function ImportFenForm({
+  labelKey,
+  action,
+  check,
+}: {
+  labelKey: string;
+  action: (text: string) => void;
+  check?: (text: string) => string | null;
+}) {
+  const state = useObservable(
+    useMemo(() => new ImportFenFormState(labelKey, action, check), [labelKey, action, check]),
+  );
   return (
     <div className="import-fen-form">
       <textarea
@@ -20,6 +31,11 @@ export function ImportFenForm({ labelKey, action }: { labelKey: string; action: 
         value={state.text ?? ""}
         onChange={(event) => state.setText(event.target.value)}
       />
+      {state.error !== null && (
+        <div className="import-fen-error" role="alert" data-testid="import-fen-error">
+          {state.error}
+        </div>
+      )}
       <div style={{ height: 15 }} />
       <AppButton label={translate(state.labelKey)} action={() => state.press()} />
     </div>
@@ -35,7 +51,7 @@ export async function showImportFenDialog(): Promise<string | undefined> {
       content={
         <div>
           <div className="import-fen-heading">{translate("importFen")}</div>
-          <ImportFenForm labelKey="import" action={(fen) => dialog.close(fen)} />
+          <ImportFenForm labelKey="import" action={(fen) => dialog.close(fen)} check={fenRefusal} />
         </div>
       }
     />

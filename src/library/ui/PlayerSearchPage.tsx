@@ -7,6 +7,7 @@ import { nameWithTitle, PlayerSearchPageState, playerSearchServices } from "../p
 import { openPlayerGames } from "./PlayerGamesPage";
 import {
   BusyOverlay,
+  DownloadFailedNotice,
   ListAppBar,
   ListHeader,
   PlayerRow,
@@ -68,6 +69,7 @@ export function PlayerSearchPage() {
           translate("birthday"),
         ]}
       />
+      <DownloadFailedNotice shown={state.failed} retry={() => void state.search()} />
       <div className="player-list">
         <AppListView
           controller={state.controller}

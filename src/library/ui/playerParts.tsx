@@ -4,6 +4,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { Route } from "../../app/navigator";
 import type { Observable } from "../../app/observable";
 import { appNavigator } from "../../app/root";
+import { translate } from "../../app/translations";
+import { AppButton } from "../../app/ui/controls";
 import { useObservable } from "../../app/useObservable";
 import { flagPath } from "../libraryServer";
 import { playerPictures } from "../playerImages";
@@ -98,6 +100,17 @@ export function BusyOverlay({ shown }: { shown: boolean }) {
           strokeDasharray="80 200"
         />
       </svg>
+    </div>
+  );
+}
+
+/** Over the list: the download failed, and the way to try it again. */
+export function DownloadFailedNotice({ shown, retry }: { shown: boolean; retry: () => void }) {
+  if (!shown) return null;
+  return (
+    <div className="download-failed" role="alert" data-testid="download-failed">
+      <span>{translate("list_download_fail")}</span>
+      <AppButton label={translate("retry")} action={retry} />
     </div>
   );
 }

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { appNavigator } from "../../app/root";
+import { translate } from "../../app/translations";
 import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { useObservable } from "../../app/useObservable";
 import { GameAppBar } from "../../chess/ui/gamePageParts";
 import { type WebPlayEntry, WebPlayPageState } from "../webPlay";
+import "./online.css";
 
 export interface WebPlayPageProps extends WebPlayEntry {
   title: string;
@@ -11,6 +13,24 @@ export interface WebPlayPageProps extends WebPlayEntry {
 
 export function webPlayRoute(name: string, props: WebPlayPageProps): PageRoute {
   return pageRoute(name, WebPlayPage, props) as PageRoute;
+}
+
+/** The link to the site in a tab of its own; the app opens it, so it leaves through the platform. */
+function OpenOutsideLink({ state }: { state: WebPlayPageState }) {
+  return (
+    <a
+      className="web-play-open-outside"
+      href={state.url}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        state.openSiteOutside();
+      }}
+    >
+      {translate("webplay_open_outside")}
+    </a>
+  );
 }
 
 /** A chess site in a web view under the game pages' bar; the board follows the game played on it. */
@@ -37,10 +57,27 @@ export function WebPlayPage({
   useEffect(() => {
     if (state.viewClosed && route) navigator.removeRoute(route);
   }, [state.viewClosed, route, navigator]);
+  const refused = state.pageRefusal === "refused";
   return (
     <div className="game-page" data-testid="web-play" data-started={state.started ? "true" : "false"}>
       <GameAppBar title={title} menu={[]} />
-      <div ref={host} style={{ flex: 1, minHeight: 0, background: "#fff" }} />
+      {state.pageRefusal === "unconfirmed" && (
+        <div className="web-play-hint" data-testid="web-play-hint">
+          <span>{translate("webplay_may_not_show")}</span>
+          <OpenOutsideLink state={state} />
+        </div>
+      )}
+      {/* The frame stays in its place even while hidden: moving it would load the site again. */}
+      <div
+        ref={host}
+        style={{ flex: 1, minHeight: 0, background: "#fff", display: refused ? "none" : undefined }}
+      />
+      {refused && (
+        <div className="web-play-refused" role="alert" data-testid="web-play-refused">
+          <p>{translate("webplay_refused")}</p>
+          <OpenOutsideLink state={state} />
+        </div>
+      )}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { Device as CapDevice } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import { Preferences as CapPreferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { Share } from "@capacitor/share";
+import { Share, type ShareOptions } from "@capacitor/share";
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { FetchAssetBundle } from "../assets";
 import { SystemClock } from "../clock";
@@ -17,6 +17,7 @@ import type {
   BackButton,
   ConnectionKind,
   ErrorSource,
+  ShareKind,
   ToastOptions,
   ToastOverlay,
   WebViewSetup,
@@ -201,6 +202,17 @@ function connectionKind(type: string, connected: boolean): ConnectionKind {
   return "other";
 }
 
+/** Shares through the plug-in; the user closing the sheet without a choice is no failure. */
+async function shareUnlessCancelled(options: ShareOptions): Promise<void> {
+  try {
+    await Share.share(options);
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : { name: "", message: String(error) };
+    if (name === "AbortError" || /cancel/i.test(message)) return;
+    throw error;
+  }
+}
+
 /** The platform of the running app: Capacitor plug-ins on phones, their web versions in a browser. */
 export function createAppPlatform(): Platform {
   const assets = new FetchAssetBundle("./");
@@ -250,17 +262,23 @@ export function createAppPlatform(): Platform {
     },
     clipboard: lazyClipboard(),
     share: {
+      async canShare(kind: ShareKind) {
+        if (Capacitor.getPlatform() !== "web") return true;
+        // The plug-in's browser version hands texts to the browser's own sharing, and files to nothing.
+        return kind === "text" && (await Share.canShare()).value;
+      },
       async shareText(text: string, title?: string) {
-        await Share.share({ text, title });
+        await shareUnlessCancelled({ text, title });
       },
       async shareFile(path: string, title?: string) {
         // The share sheet needs the phone's own file URI, not the app's virtual path.
-        await Share.share({ files: [await lazyNativeFileUri(path)], title });
+        await shareUnlessCancelled({ files: [await lazyNativeFileUri(path)], title });
       },
     },
     toast: new DomToastOverlay(),
     assets,
     exit: {
+      endsApp: Capacitor.getPlatform() !== "web",
       exit() {
         if (Capacitor.getPlatform() === "web") window.close();
         else void App.exitApp();

@@ -1,12 +1,29 @@
-import type { WebView, WebViews } from "../webView";
+import { framingForbidden } from "../framing";
+import type { PageRefusal, WebView, WebViews } from "../webView";
 
 type Handler = (text: string) => void;
 type ScriptableWindow = Window & typeof globalThis;
+
+export interface IframeWebViewOptions {
+  /** How the view asks for a page's headers; the browser's own fetch. */
+  fetch?: typeof fetch;
+  /** A page of another origin that has not loaded by then may be stuck: the view says it may not show. */
+  loadTimeoutMs?: number;
+}
+
+export const iframeLoadTimeoutMs = 10_000;
+
+const refusalRank: Record<PageRefusal, number> = { unconfirmed: 1, refused: 2 };
 
 /**
  * A web view made of an iframe. A page of the app's own origin can be scripted, post messages and
  * take taps; a page of another origin is only shown, since the browser keeps its window out of reach
  * (its scripts fail, no handler reaches it, taps are dropped).
+ *
+ * Nor can it see whether such a page agreed to be framed: a site that forbids it leaves the browser's
+ * broken-page picture in the frame, with a load event all the same. So the view asks for the page's
+ * headers once more; where they can be read and forbid framing, it reports the page refused, and where
+ * they cannot (most sites answer no such request from another origin) it reports it unconfirmed.
  */
 export class IframeWebView implements WebView {
   private readonly frame: HTMLIFrameElement;
@@ -17,8 +34,20 @@ export class IframeWebView implements WebView {
   private requested: string | null = null;
   private loading = false;
   private disposed = false;
+  private refused: ((refusal: PageRefusal) => void) | null = null;
+  /** The surest refusal reported for the page asked for last. */
+  private reported: PageRefusal | null = null;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private probe: AbortController | null = null;
+  private readonly fetchPage: typeof fetch;
+  private readonly loadTimeoutMs: number;
 
-  constructor(document: Document = globalThis.document) {
+  constructor(
+    private readonly document: Document = globalThis.document,
+    options: IframeWebViewOptions = {},
+  ) {
+    this.fetchPage = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.loadTimeoutMs = options.loadTimeoutMs ?? iframeLoadTimeoutMs;
     this.frame = document.createElement("iframe");
     this.frame.dataset.testid = "web-view";
     this.frame.title = "web view";
@@ -31,6 +60,7 @@ export class IframeWebView implements WebView {
     this.requested = url;
     this.pageStarting(url);
     this.frame.src = url;
+    this.watchFraming(url);
   }
 
   evaluateJavascript(script: string): Promise<unknown> {
@@ -58,6 +88,11 @@ export class IframeWebView implements WebView {
     this.finished = handler;
   }
 
+  onPageRefused(handler: (refusal: PageRefusal) => void): void {
+    this.refused = handler;
+    if (this.reported) handler(this.reported);
+  }
+
   tap(x: number, y: number): void {
     const page = this.pageWindow();
     if (!page || !Number.isFinite(x) || !Number.isFinite(y)) return;
@@ -83,10 +118,61 @@ export class IframeWebView implements WebView {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatching();
     this.handlers.clear();
     this.started = null;
     this.finished = null;
+    this.refused = null;
     this.frame.remove();
+  }
+
+  /** For a page of another origin: its headers, if they can be read, and the wait for its load. */
+  private watchFraming(url: string): void {
+    this.stopWatching();
+    this.reported = null;
+    const app = this.document.location?.href ?? "";
+    let page: URL;
+    let appOrigin: string;
+    try {
+      page = new URL(url, this.document.baseURI);
+      appOrigin = new URL(app).origin;
+    } catch {
+      return;
+    }
+    if (!/^https?:$/.test(page.protocol) || page.origin === appOrigin) return;
+    this.loadTimer = setTimeout(() => {
+      if (this.loading) this.report("unconfirmed");
+    }, this.loadTimeoutMs);
+    const probe = new AbortController();
+    this.probe = probe;
+    this.fetchPage(page.href, { mode: "cors", credentials: "omit", cache: "no-store", signal: probe.signal })
+      .then((response) => {
+        void response.body?.cancel().catch(() => {});
+        const headers = {
+          xFrameOptions: response.headers.get("x-frame-options"),
+          contentSecurityPolicy: response.headers.get("content-security-policy"),
+        };
+        // Headers not exposed to this origin read as absent, so only a refusal is sure.
+        return framingForbidden(headers, app, response.url || page.href) ? "refused" : "unconfirmed";
+      })
+      .catch(() => "unconfirmed" as const)
+      .then((refusal) => {
+        if (this.probe === probe && !probe.signal.aborted) this.report(refusal);
+      });
+  }
+
+  private stopWatching(): void {
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+    this.probe?.abort();
+    this.probe = null;
+  }
+
+  private report(refusal: PageRefusal): void {
+    if (this.disposed) return;
+    if (this.reported && refusalRank[this.reported] >= refusalRank[refusal]) return;
+    this.reported = refusal;
+    this.refused?.(refusal);
   }
 
   /** The frame's window when the page in it may be scripted from here, else null. */
@@ -114,6 +200,8 @@ export class IframeWebView implements WebView {
     // The frame's first blank page can report after the real address was asked for.
     if (page?.location.href === "about:blank" && this.requested !== "about:blank") return;
     this.loading = false;
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
     let url = "";
     if (page) {
       url = page.location.href;

@@ -29,6 +29,7 @@ const dialogs: StartupDialogs = {
       button ? { buttonLabel: button } : {},
     ),
   toast: showTranslatedToast,
+  consentRefused: async () => (await import("../../app/ui/consentDialog")).showConsentRefusedPage(),
 };
 
 /** The first page: the splash picture while the start-up sequence runs, then a fade to the home page. */
