@@ -12,6 +12,7 @@ import { copyGameFen, GamePageState } from "./gamePageState";
 import { ChessGame } from "./index";
 import { type MoveListEntry, moveListOf, walkMoveList } from "./moveList";
 import { pageToast } from "./pageToast";
+import { sharePgn } from "./pgnShare";
 
 /** The page's delays, in milliseconds. */
 export interface PgnReplayTimings {
@@ -265,23 +266,14 @@ export class PgnReplayScreenState extends GamePageState {
    * no files; without a share sheet the PGN goes to the clipboard. Says so when nothing worked.
    */
   async share(): Promise<void> {
-    const { share, clipboard } = platform();
-    try {
-      if (this.fromFile && (await share.canShare("file"))) {
-        await share.shareFile(this.path as string, this.title);
-        return;
-      }
-      const text = this.fromFile ? await this.files.readText(this.path as string) : (this.pgn ?? "");
-      if (await share.canShare("text")) {
-        await share.shareText(text, this.title);
-        return;
-      }
-      await clipboard.write(text);
-      pageToast(translate("pgnCopied"));
-    } catch (error) {
-      appLog(`share failed: ${error instanceof Error ? error.message : String(error)}`);
-      pageToast(translate("share_fail"));
-    }
+    const outcome = await sharePgn(
+      this.fromFile
+        ? { path: this.path as string, title: this.title }
+        : { text: this.pgn ?? "", title: this.title },
+      { files: this.files },
+    );
+    if (outcome === "copied") pageToast(translate("pgnCopied"));
+    else if (outcome === "failed") pageToast(translate("share_fail"));
   }
 
   /** Puts the FEN of the position on the board on the clipboard. */

@@ -358,6 +358,30 @@ describe("rename, delete and share", () => {
     await state.shareEntry(entry(state, "a.pgn"));
     expect(fake.share.shared).toEqual([{ path: `${savedFolder}/a.pgn`, title: undefined }]);
   });
+
+  it.each([
+    ["a platform that shares texts only gets the game's text", ["text"], [{ text: oneGame }], null, []],
+    ["a platform without a share sheet copies the text and says so", [], [], oneGame, ["pgnCopied"]],
+  ] as const)("%s", async (_name, kinds, shared, copied, toasts) => {
+    await savedFiles({ "a.pgn": oneGame });
+    const state = await explorer();
+    fake.share.kinds = [...kinds];
+    await state.shareEntry(entry(state, "a.pgn"));
+    expect(fake.share.shared.map(({ text }) => ({ text }))).toEqual(shared);
+    expect(fake.clipboard.text).toBe(copied ?? "");
+    expect(opened.toasts).toEqual(toasts);
+  });
+
+  it("says the share failed when the file can't be read", async () => {
+    await savedFiles({ "a.pgn": oneGame });
+    const state = await explorer();
+    fake.share.kinds = ["text"];
+    const gone = entry(state, "a.pgn");
+    await fake.files.remove(gone.path);
+    await state.shareEntry(gone);
+    expect(fake.share.shared).toEqual([]);
+    expect(opened.toasts).toEqual(["share_fail"]);
+  });
 });
 
 describe("the FEN import", () => {

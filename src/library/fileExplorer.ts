@@ -2,6 +2,7 @@
 import { ensureAppFolders } from "../app/folders";
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
+import { sharePgn } from "../chess/pgnShare";
 import type { FileEntry, FileSystem } from "../platform/files";
 import { baseName, parentPath } from "../platform/files";
 import type { AppLifecycle } from "../platform/lifecycle";
@@ -333,12 +334,11 @@ export class FileExplorerPageState extends Observable {
     await this.refresh();
   }
 
+  /** Shares the file; where the platform shares no files, its text, or else copies the text. */
   async shareEntry(entry: ExplorerEntry): Promise<void> {
-    try {
-      await this.share.shareFile(entry.path);
-    } catch (error) {
-      appLog(`share failed: ${error}`);
-    }
+    const outcome = await sharePgn({ path: entry.path }, { share: this.share, files: this.files });
+    if (outcome === "copied") this.services.toast("pgnCopied");
+    else if (outcome === "failed") this.services.toast("share_fail");
   }
 
   /** Load mode's import: a FEN typed or pasted opens the local game on that position. */
