@@ -456,6 +456,19 @@ describe("seeks and challenges", () => {
   });
 });
 
+describe("the invite link's share", () => {
+  it.each([
+    ["goes to the share sheet where there is one", ["text"], [{ text: "https://x/abc" }], "", []],
+    ["is copied, and the user told, where there is none", [], [], "https://x/abc", ["linkCopied"]],
+  ] as const)("%s", async (_name, kinds, shared, copied, toasts) => {
+    fake.share.kinds = [...kinds];
+    await page.shareInvite("https://x/abc");
+    expect(fake.share.shared.map(({ text }) => ({ text }))).toEqual(shared);
+    expect(fake.clipboard.text).toBe(copied);
+    expect(shown.toasts).toEqual(toasts.map((key) => english[key]));
+  });
+});
+
 describe("the open challenge's answer", () => {
   it.each([
     ['{"challenge":{"id":"a","url":"u"}}', { id: "a", url: "u" }],

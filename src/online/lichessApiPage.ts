@@ -3,6 +3,7 @@
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import { translate } from "../app/translations";
+import { platform } from "../platform/registry";
 import { ApiClient, type ApiResponse, isSuccess, rateLimitStatus, serviceErrorText } from "./apiClient";
 import type { FormMap } from "./newOnlineGameForms";
 import { type OnlineAccountHolder, onlineAccountHolder } from "./onlineAccountHolder";
@@ -196,6 +197,21 @@ export class LichessApiPageState extends Observable {
     this.waiting = false;
     this.waitingChallenge = null;
     this.notifyListeners();
+  }
+
+  /** The invite link to the share sheet; where there is none, to the clipboard, and the user is told. */
+  async shareInvite(url: string): Promise<void> {
+    const { share, clipboard } = platform();
+    try {
+      if (await share.canShare("text")) {
+        await share.shareText(url);
+        return;
+      }
+      await clipboard.write(url);
+      this.views.toast(translate("linkCopied"));
+    } catch (error) {
+      appLog(`share failed: ${errorText(error)}`);
+    }
   }
 
   private withdrawHeld(): void {

@@ -80,14 +80,7 @@ function WaitingDialogContent({
                 .catch(() => {})
             }
           />
-          <AppButton
-            label={translate("shareToFriend")}
-            action={() =>
-              void platform()
-                .share.shareText(url)
-                .catch(() => {})
-            }
-          />
+          <AppButton label={translate("shareToFriend")} action={() => void page.shareInvite(url)} />
           <AppButton label={translate("cancel")} action={cancel} />
         </div>
       </div>
