@@ -5,7 +5,7 @@ import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import { translate } from "../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../board/boardListener";
-import { pushGameUi, removeGameUi, topBoardListener } from "../board/boardListener";
+import { pushGameUi } from "../board/boardListener";
 import { BoardController, type PromotionLetter } from "../chess/boardController";
 import type { GamePageServices } from "../chess/gamePageServices";
 import { GamePageState } from "../chess/gamePageState";
@@ -182,9 +182,8 @@ export class OnlineGamePageState extends GamePageState {
     if (this.ended) return;
     this.ended = true;
     // A game that starts while this page is shown replaces it, and the new page registers with the board
-    // before this one ends: then only this page's own entry goes, not the newer page's.
-    if (topBoardListener() === this) super.end();
-    else removeGameUi(this);
+    // before this one ends: the base takes out only this page's own entry, not the newer page's.
+    super.end();
     this.services.stopSpeech();
     this.clock.clearInterval(this.clockTimer);
     this.clockTimer = null;
