@@ -57,11 +57,22 @@ export function downloadFolderPath(): string {
   return appFolderPath() + platform().files.separator + downloadFolderName;
 }
 
+let foldersRun: Promise<void> | null = null;
+
 /**
  * Makes the app folder, then "saved", then "download". Never throws: the first failure ends the call,
- * and the folders after it wait for the next call.
+ * and the folders after it wait for the next call. Calls made while one runs wait for that run: at
+ * start the sequence, the home page and a first game page all ask at once, and none of them may go on
+ * to its files before the folders are there.
  */
-export async function ensureAppFolders(): Promise<void> {
+export function ensureAppFolders(): Promise<void> {
+  foldersRun ??= makeAppFolders().finally(() => {
+    foldersRun = null;
+  });
+  return foldersRun;
+}
+
+async function makeAppFolders(): Promise<void> {
   try {
     const files = platform().files;
     for (const path of [appFolderPath(), savedFolderPath(), downloadFolderPath()]) {

@@ -32,7 +32,8 @@ export interface StartupSteps {
   loadSettings(): Promise<void>;
   loadBoardLightSettings(): Promise<void>;
   loadFolders(): Promise<void>;
-  ensureAppFolders(): void;
+  /** Never fails; what runs at start and touches the app folder waits for it. */
+  ensureAppFolders(): Promise<void>;
   loadPackageInfo(): Promise<void>;
   initScreenAdapter(): void;
   startConnectSequence(): void;
@@ -44,7 +45,8 @@ export interface StartupSteps {
   checkIosRelease(): Promise<void>;
   checkAppRelease(): Promise<void>;
   checkScriptUpdates(): Promise<void>;
-  pruneFeedbackArchives(): void;
+  /** Its failure reaches the error guard. */
+  pruneFeedbackArchives(): Promise<void>;
 }
 
 export interface StartupContext {
