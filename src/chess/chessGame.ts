@@ -229,7 +229,7 @@ export class ChessGame {
         }
         if (sq === kingTo) break;
       }
-      if (safe) moves.push(new Move(us, king, kingTo, bit, KING, null, null));
+      if (safe) moves.push(new Move(us, king, kingTo, bit, KING, null, null, null, rook));
     }
   }
 
@@ -478,7 +478,7 @@ export class ChessGame {
       sanText = found ? this.toSan(found) : "";
       if (sanText !== input) found = null;
     } else if (input !== null && typeof input === "object") {
-      found = this.matchMap(input as Record<string, unknown>);
+      found = this.findMove(input as Record<string, unknown>);
       sanText = found ? this.toSan(found) : "";
     }
     if (!found) return false;
@@ -487,7 +487,16 @@ export class ChessGame {
     return true;
   }
 
-  private matchMap(map: Record<string, unknown>): Move | null {
+  /**
+   * The legal move that a map {from, to, promotion} names, as `move` would play it, or null. A landing
+   * square that a plain king move and a castle share names the plain move; the king onto its own rook
+   * names the castle.
+   */
+  findMove(map: {
+    readonly from?: unknown;
+    readonly to?: unknown;
+    readonly promotion?: unknown;
+  }): Move | null {
     const from = squareIndex(map.from);
     const to = squareIndex(map.to);
     if (from < 0 || to < 0) return null;

@@ -8,15 +8,7 @@ import {
   sendEngineCommand,
 } from "../platform/engine";
 import { platform } from "../platform/registry";
-import {
-  type ChessGame,
-  KSIDE_CASTLE,
-  type Move,
-  PieceType,
-  QSIDE_CASTLE,
-  rookSlot,
-  squareName,
-} from "./index";
+import { type ChessGame, type Move, squareName } from "./index";
 
 /** One strength level: the longest search and its depth. */
 export interface EngineLevel {
@@ -88,8 +80,6 @@ export class PendingEngineCommand {
     readonly complete: (reply: EngineReply) => void,
   ) {}
 }
-
-const castleBits = KSIDE_CASTLE | QSIDE_CASTLE;
 
 /**
  * Talks UCI to the engine for one game: sets its options once, sends the game's position and asks for
@@ -279,10 +269,7 @@ export class EngineDriver {
 
   /** A played move as the engine writes it: in Chess960 mode a castle is the king taking its own rook. */
   private moveToEngine(move: Move): string {
-    if (this.chess960 && move.flags & castleBits) {
-      const rook = this.game.castlingRooks[rookSlot(move.color, move.flags & castleBits)];
-      return squareName(move.from) + squareName(rook);
-    }
+    if (this.chess960 && move.rook >= 0) return squareName(move.from) + squareName(move.rook);
     return squareName(move.from) + squareName(move.to) + (move.promotion ? move.promotion.letter : "");
   }
 
@@ -300,28 +287,13 @@ export class EngineDriver {
   }
 }
 
-/** A Chess960 engine move in the game's notation: king takes own rook becomes the game's castling move. */
+/**
+ * A Chess960 engine move in the game's notation: the engine writes a castle as the king taking its own
+ * rook, the game as the king's landing square unless that could be a plain king move too.
+ */
 function engineMoveToGame(game: ChessGame, text: string): { text: string; move: Move | null } {
-  const from = text.slice(0, 2);
-  const to = text.slice(2, 4);
-  const promotion = text.slice(4);
-  const moves = game.legalMoves({ square: from });
-  const king = game.get(from);
-  const target = game.get(to);
-  if (king?.type === PieceType.king && target?.type === PieceType.rook && target.color === king.color) {
-    for (const move of moves) {
-      if (!(move.flags & castleBits)) continue;
-      if (squareName(game.castlingRooks[rookSlot(move.color, move.flags & castleBits)]) !== to) continue;
-      // The king's own landing square names the castle unless the king stays put or a plain king step
-      // lands there too; then the king taking its rook, which the game also reads as the castle, says it.
-      const plain = moves.some((m) => m !== move && m.to === move.to);
-      const text = move.from === move.to || plain ? from + to : squareName(move.from) + squareName(move.to);
-      return { text, move };
-    }
-  }
-  const move =
-    moves.find((m) => squareName(m.to) === to && (m.promotion?.letter ?? "") === promotion) ?? null;
-  return { text, move };
+  const move = game.findMove({ from: text.slice(0, 2), to: text.slice(2, 4), promotion: text.slice(4) });
+  return { text: move && move.rook >= 0 ? move.fromSquare + move.targetSquare : text, move };
 }
 
 /** A random Chess960 start position (bishops on both colours, king between the rooks), as a FEN. */

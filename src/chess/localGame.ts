@@ -460,16 +460,16 @@ export class LocalGameScreenState extends GamePageState {
 
   // ---- Moves and take-backs ----------------------------------------------------------------------
 
-  onMove(moveMap: MoveMap): void {
+  onMove(_moveMap: MoveMap): void {
     const move = this.game.history.at(-1)?.move ?? null;
     if (!move || move === this.lastHandledMove) return;
     this.lastHandledMove = move;
-    if (this.cursor < this.moveList.length && !sameMove(moveMap, this.moveList[this.cursor])) {
+    // Compared as played: a castle named by the king's landing square or by its rook is the same move.
+    const entry = moveListEntry(move, move.san ?? this.game.moveToMap(move).san);
+    if (this.cursor < this.moveList.length && !sameMove(entry, this.moveList[this.cursor])) {
       this.moveList.length = this.cursor;
     }
-    if (this.cursor === this.moveList.length) {
-      this.moveList.push(moveListEntry(move, move.san ?? this.game.moveToMap(move).san));
-    }
+    if (this.cursor === this.moveList.length) this.moveList.push(entry);
     this.cursor++;
     this.announceMove(move);
     this.notifyListeners();

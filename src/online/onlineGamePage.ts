@@ -327,14 +327,16 @@ export class OnlineGamePageState extends GamePageState {
   // ---- Moves on the page's board -----------------------------------------------------------------
 
   /** Every move played on the page's board, from the stream or by the user. */
-  onLocalMove(map: MoveMap): void {
+  onLocalMove(_map: MoveMap): void {
     const move = this.game.history.at(-1)?.move ?? null;
     if (!move || move === this.lastHandledMove) return;
     this.lastHandledMove = move;
-    if (this.cursor < this.moveList.length && !sameMove(map, this.moveList[this.cursor])) {
+    // Compared as played: a castle named by the king's landing square or by its rook is the same move.
+    const entry = moveListEntry(move, move.san ?? "");
+    if (this.cursor < this.moveList.length && !sameMove(entry, this.moveList[this.cursor])) {
       this.moveList.length = this.cursor;
     }
-    if (this.cursor === this.moveList.length) this.moveList.push(moveListEntry(move, move.san ?? ""));
+    if (this.cursor === this.moveList.length) this.moveList.push(entry);
     this.cursor++;
     this.announceMove(move);
     this.notifyListeners();
