@@ -1,4 +1,5 @@
 import { appLog } from "../app/log";
+import type { Clock, TimerHandle } from "../platform/clock";
 import {
   type EnginePlugin,
   type EngineSubscription,
@@ -72,12 +73,32 @@ export function parseBestMoveLine(line: string): EngineReply | null {
   return reply;
 }
 
+/** How much longer than its think time a search may take before the engine counts as failed. */
+export const engineAnswerMarginMs = 10_000;
+
+export interface EngineDriverOptions {
+  clock?: Clock;
+  /** In place of `engineAnswerMarginMs`. */
+  answerMarginMs?: number;
+}
+
+/** The engine gave no answer: no "bestmove" in time, an error of the engine, or the engine gone. */
+export class EngineFailure extends Error {
+  override name = "EngineFailure";
+}
+
 /** A search waiting for its "bestmove" line, with the position it was asked for. */
 export class PendingEngineCommand {
+  /** Runs out when the engine takes too long; set once the search is with the engine. */
+  deadline: TimerHandle | null = null;
+
   constructor(
     readonly command: string,
     readonly position: string,
     readonly complete: (reply: EngineReply) => void,
+    readonly fail: (failure: EngineFailure) => void,
+    /** The search's think time, from which its deadline follows. */
+    readonly movetime: number,
   ) {}
 }
 
@@ -103,13 +124,23 @@ export class EngineDriver {
   private generation = 0;
   private quits = 0;
 
+  private readonly clockOption: Clock | undefined;
+  private readonly answerMarginMs: number;
+
   constructor(
     readonly game: ChessGame,
     readonly chess960: boolean,
     skill: number,
     private readonly engine: EnginePlugin = platform().engine,
+    options: EngineDriverOptions = {},
   ) {
     this.skill = Number.isFinite(skill) ? Math.min(20, Math.max(0, Math.trunc(skill))) : 0;
+    this.clockOption = options.clock;
+    this.answerMarginMs = options.answerMarginMs ?? engineAnswerMarginMs;
+  }
+
+  private get clock(): Clock {
+    return this.clockOption ?? platform().clock;
   }
 
   /** The FEN of the position the game started from, as the game writes it. */
@@ -183,7 +214,9 @@ export class EngineDriver {
 
   /**
    * Asks for a search of the game's position at this moment. The answer comes in the game's notation;
-   * a request dropped by `stop`, `start` or `quit` never completes.
+   * a request dropped by `stop`, `start` or `quit` never completes. It fails with an `EngineFailure` when
+   * the engine breaks down or does not answer within the think time and `answerMarginMs`; the next ask
+   * then starts the engine afresh.
    */
   async go(level: number): Promise<EngineReply> {
     const row = engineLevel(level);
@@ -195,8 +228,8 @@ export class EngineDriver {
       return new Promise<EngineReply>(() => {});
     }
     const command = `go movetime ${row.movetime} depth ${row.depth}`;
-    return new Promise<EngineReply>((complete) => {
-      this.enqueue(new PendingEngineCommand(command, position, complete));
+    return new Promise<EngineReply>((complete, fail) => {
+      this.enqueue(new PendingEngineCommand(command, position, complete, fail, row.movetime));
     });
   }
 
@@ -228,13 +261,37 @@ export class EngineDriver {
     if (head.position !== this.lastPosition) this.sendNow(head.position);
     appLog(`send command:${head.command}`);
     this.owed.push(head);
-    this.sendQuietly(head.command);
+    const limit = head.movetime + this.answerMarginMs;
+    head.deadline = this.clock.setTimeout(() => {
+      head.deadline = null;
+      if (this.queue[0] === head) this.engineBroke(`no bestmove within ${limit} ms`);
+    }, limit);
+    sendEngineCommand(this.engine, head.command).catch((error) => {
+      if (this.queue[0] === head) this.engineBroke(`search not sent: ${error}`);
+    });
   }
 
   private dropRequests(): void {
     this.generation++;
+    for (const request of this.queue) this.clock.clearTimeout(request.deadline);
     this.queue.length = 0;
     this.owed = this.owed.map(() => null);
+  }
+
+  /**
+   * The engine failed: every waiting request fails, and the engine is started afresh (exit, init and the
+   * options) at the next ask, since whatever it still holds cannot be trusted.
+   */
+  private engineBroke(reason: string): void {
+    appLog(`engine gave no answer: ${reason}`);
+    // Only the requests with the engine fail; one still setting the engine up goes on and is sent (and,
+    // should the engine still be broken, fails in its turn), so no caller is left waiting for nothing.
+    const failed = this.queue.splice(0);
+    for (const request of failed) this.clock.clearTimeout(request.deadline);
+    this.owed = [];
+    this.lastPosition = null;
+    this.optionsSent = false;
+    for (const request of failed) request.fail(new EngineFailure(reason));
   }
 
   private sendQuietly(command: string): void {
@@ -242,7 +299,11 @@ export class EngineDriver {
   }
 
   private subscribe(): void {
-    this.subscription ??= engineOutputStream(this.engine, (line) => this.onOutput(String(line)));
+    this.subscription ??= engineOutputStream(
+      this.engine,
+      (line) => this.onOutput(String(line)),
+      (error) => this.engineBroke(error.message),
+    );
   }
 
   onOutput(line: string): void {
@@ -259,6 +320,7 @@ export class EngineDriver {
       return;
     }
     this.queue.shift();
+    this.clock.clearTimeout(owner.deadline);
     if (owner.position !== this.positionCommand()) {
       appLog("bestmove for an earlier position dropped");
     } else {

@@ -101,6 +101,8 @@ export class LocalGameScreenState extends GamePageState {
   flipped = false;
   /** Whether the current game is Chess960, as its own source says. */
   chess960 = false;
+  /** The engine gave no move on its turn; the page offers to ask it again (`retryEngine`). */
+  engineFailure = false;
 
   private readonly settings: AppSettings;
   private readonly dialogs: LocalGameDialogs;
@@ -307,6 +309,7 @@ export class LocalGameScreenState extends GamePageState {
     this.lastHandledMove = game.history.at(-1)?.move ?? null;
     this.askedAt = -1;
     this.refusedReplies = 0;
+    this.engineFailure = false;
 
     if (this.engine) {
       this.engine.stop();
@@ -365,6 +368,7 @@ export class LocalGameScreenState extends GamePageState {
     this.askTimer = null;
     this.askedAt = ply;
     this.thinking = true;
+    this.engineFailure = false;
     const round = this.askRound;
     engine.sendPosition();
     engine.go(this.settings.level).then(
@@ -424,12 +428,25 @@ export class LocalGameScreenState extends GamePageState {
     this.notifyListeners();
   }
 
-  /** The engine gave no move: the user's game stays as it is, and the user may step back or start anew. */
+  /**
+   * The engine gave no move: the user's game stays as it is, the board and the steps are free again, and
+   * the user may step back, start anew or ask the engine again (which then starts afresh).
+   */
   private engineFailed(reason: string): void {
     appLog(`engine failed: ${reason}`);
     this.thinking = false;
     this.refusedReplies = 0;
+    this.engineFailure = true;
     pageToast(translate("engine_error"));
+    this.notifyListeners();
+  }
+
+  /** Asks the engine again after it failed on its turn. */
+  retryEngine(): void {
+    if (!this.engineFailure || this.ended) return;
+    this.engineFailure = false;
+    this.askedAt = -1;
+    this.askEngine();
     this.notifyListeners();
   }
 
@@ -483,6 +500,7 @@ export class LocalGameScreenState extends GamePageState {
   onUndo(count: number): void {
     this.cancelAsk();
     this.askedAt = -1;
+    this.engineFailure = false;
     this.cursor = Math.max(0, this.cursor - count);
     this.lastHandledMove = this.game.history.at(-1)?.move ?? null;
     this.controller.onRefresh();
@@ -530,6 +548,7 @@ export class LocalGameScreenState extends GamePageState {
     this.cursor = index + 1;
     this.lastHandledMove = this.game.history.at(-1)?.move ?? null;
     this.askedAt = -1;
+    this.engineFailure = false;
     this.controller.onRefresh();
     this.checkResult();
     if (!this.over && this.isEngineTurn()) this.scheduleAsk();
