@@ -213,23 +213,16 @@ describe("Chess960 castling on the smart board", () => {
     expectCastled(p, c);
   });
 
-  it("takes the king alone on a landing square no plain king move reaches as the castling", async () => {
-    const c = cases.find((x) => x.name === "RKNBBQNR white O-O")!;
+  it.each([
+    ["a landing square no plain king move reaches: the castling", "RKNBBQNR white O-O", "R5KR", "O-O"],
+    ["a square a plain king step reaches: that step", "RKNBBQNR white O-O-O", "R1K4R", "Kc1"],
+  ])("takes the king alone on %s", async (_, name, rank, san) => {
+    const c = cases.find((x) => x.name === name)!;
     const { page: p } = await open(c.fen);
     const kingMoved = new ChessGame();
-    kingMoved.loadFen(c.fen.replace("RK5R w", "R5KR w"));
+    kingMoved.loadFen(c.fen.replace("RK5R w", `${rank} w`));
     new PositionSync(noLights, { listener: () => p }).applyBitmap(bitmapFrameBytes(squaresOf(kingMoved)));
     await slid();
-    expectCastled(p, c);
-  });
-
-  it("takes the king alone on a square a plain step reaches as that step", async () => {
-    const c = cases.find((x) => x.name === "RKNBBQNR white O-O-O")!;
-    const { page: p } = await open(c.fen);
-    const stepped = new ChessGame();
-    stepped.loadFen(c.fen.replace("RK5R w", "R1K4R w"));
-    new PositionSync(noLights, { listener: () => p }).applyBitmap(bitmapFrameBytes(squaresOf(stepped)));
-    await slid();
-    expect(p.game.history.map((h) => h.move.san)).toEqual(["Kc1"]);
+    expect(p.game.history.map((h) => h.move.san)).toEqual([san]);
   });
 });

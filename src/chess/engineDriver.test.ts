@@ -408,6 +408,11 @@ describe("an engine that gives no answer", () => {
     expect(outcome.error).toBeInstanceOf(EngineFailure);
     expect(String(outcome.error)).toMatch(reason);
     expect(readAppLog()).toMatch(reason);
+    await asksAfresh(engine, driver);
+  }
+
+  /** The next ask exits, starts and sets up the engine again before its search, and gets its answer. */
+  async function asksAfresh(engine: FakeEngine, driver: EngineDriver) {
     engine.clearCalls();
     const next = ask(driver);
     await settle();
@@ -462,13 +467,7 @@ describe("an engine that gives no answer", () => {
   it("starts an engine that crashed while nobody waited afresh at the next ask", async () => {
     const { engine, driver } = await started();
     engine.crash();
-    engine.clearCalls();
-    const next = ask(driver);
-    await settle();
-    expect(engine.calls).toEqual(restart);
-    engine.emit("bestmove g1f3");
-    await settle();
-    expect(next.reply).toEqual({ bestmove: "g1f3" });
+    await asksAfresh(engine, driver);
   });
 
   it("a request still setting the engine up when it crashes is sent, and answered", async () => {
