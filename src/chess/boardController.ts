@@ -79,7 +79,7 @@ export class BoardController {
     const map: MoveMap = { from, to, color: this.game.turn.text };
     if (promotion) map.promotion = promotion;
     // A castle slides the king to its landing square, also when the move names the king's rook, and the
-    // rook to its own square; any other move slides the map itself.
+    // rook to its own square; any other move, and a castle named by its landing square, slides the map itself.
     let slides: SlideEntry[] = [map];
     const castle = piece.type === PieceType.king ? this.game.findMove(map) : null;
     if (castle && castle.rook >= 0) {
