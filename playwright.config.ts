@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { e2eServerCommand } from "./e2e/appBuild";
 import { findChromium } from "./tools/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 47813);
@@ -28,7 +29,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: e2eServerCommand(port),
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

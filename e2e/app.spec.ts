@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, test } from "@playwright/test";
+import { e2eBuildDir } from "./appBuild";
 
 test("the built app opens on its first page and logs the start route", async ({ page }) => {
   const consoleLines: string[] = [];
@@ -14,7 +15,7 @@ test("the built app opens on its first page and logs the start route", async ({ 
 test("the build holds only the app's pages, and the app never requests the test pages' chunk", async ({
   page,
 }) => {
-  const pages = readdirSync(resolve(import.meta.dirname, "../dist"), { recursive: true })
+  const pages = readdirSync(resolve(import.meta.dirname, "..", e2eBuildDir), { recursive: true })
     .map(String)
     .filter((name) => name.endsWith(".html"));
   expect(pages.sort()).toEqual(["index.html", "oauth-callback.html"]);

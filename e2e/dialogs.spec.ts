@@ -99,7 +99,16 @@ for (const width of [360, 412]) {
       await about.getByRole("button", { name: "Phone information" }).click();
       const info = topDialogBox(page);
       await expect(info.locator(".app-dialog-title")).toHaveText("Phone information");
-      await expect(info.getByTestId("phone-info")).toHaveText(/^Version: v1\.0\.0\s+System: \S*\s*$/);
+      // The system as Chromium names it, not the device plug-in's "unknown" for Linux.
+      const system = await page.evaluate(() =>
+        (
+          navigator as Navigator & { userAgentData?: { platform: string } }
+        ).userAgentData!.platform.toLowerCase(),
+      );
+      expect(system).not.toBe("");
+      await expect(info.getByTestId("phone-info")).toHaveText(
+        new RegExp(`^Version: v1\\.0\\.0\\s+System: ${system}\\s*$`),
+      );
       await expect(openDialogs(page)).toHaveCount(1);
       expect(lines.some((line) => line.startsWith("[VUMO] Version: v1.0.0"))).toBe(true);
       await info.getByRole("button", { name: "OK" }).click();

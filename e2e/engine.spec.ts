@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { expect, test } from "@playwright/test";
 import type { EngineHarness } from "../src/dev/engineHarness";
+import { e2eBuildDir } from "./appBuild";
 
 declare const engineHarness: EngineHarness;
 
@@ -31,7 +32,7 @@ test("the Web Worker engine answers a search with a bestmove in headless Chromiu
 });
 
 test("the build ships the lite single-threaded engine alone, byte for byte as the package has it", () => {
-  const bundle = resolve(import.meta.dirname, "../dist/bundle");
+  const bundle = resolve(import.meta.dirname, "..", e2eBuildDir, "bundle");
   const engineFiles = readdirSync(bundle).filter((name) => /stockfish|\.wasm$/.test(name));
   expect(engineFiles.map((name) => name.replace(/-[\w-]{8}\./, "."))).toEqual(
     expect.arrayContaining(["stockfish-19-lite-single.js", "stockfish-19-lite-single.wasm"]),

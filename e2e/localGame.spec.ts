@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import { animationsDone, phoneScreen, watchPageErrors } from "./harness";
 
 // The real engine (the Web Worker build the app ships) plays at level 0: one-ply searches of at most 1 s.
@@ -213,3 +213,30 @@ for (const locale of ["zh-CN", "en-US"]) {
     });
   });
 }
+
+test("an engine worker that fails: the message, the board free again, and a fresh engine when asked again", async ({
+  page,
+}) => {
+  // The engine's script does not load: the Web Worker fails as it starts, each time it is started.
+  const failing = (route: Route) => route.fulfill({ status: 404, body: "" });
+  await page.route(/\/bundle\/stockfish-[^/]*\.js$/, failing);
+  await openLocalGame(page, "level=0&playType=1&humanBlack=0");
+  await tapMove(page, "e2e4");
+  await expect(page.getByTestId("toast")).toHaveText("The engine gave no move; your game is kept", {
+    timeout: 15_000,
+  });
+  const retry = page.getByRole("button", { name: "Ask the engine again" });
+  await expect(retry).toBeVisible();
+  await expect(plies(page)).toHaveCount(1);
+  await expect(page.getByTestId("local-game")).toHaveAttribute("data-thinking", "false");
+  await expect(page.getByRole("button", { name: "Previous move" })).toBeEnabled();
+
+  // The script loads again: asked again, a new worker starts and the engine answers.
+  await page.unroute(/\/bundle\/stockfish-[^/]*\.js$/, failing);
+  await retry.click();
+  await expect(plies(page)).toHaveCount(2, { timeout: 15_000 });
+  await expect(retry).toHaveCount(0);
+  await expect(board(page)).not.toHaveAttribute("data-read-only", "true");
+  const log = await page.evaluate(() => window.gameHarness!.log());
+  expect(log).toContain("engine gave no answer: engine worker error");
+});

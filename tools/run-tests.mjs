@@ -1,16 +1,12 @@
-// The whole test run: type-check, lint, unit tests, build, browser tests.
+// The whole test run: the system tools, type-check, lint, unit tests, browser tests (which build the app).
 // Ends with one line "N passed, N failed" over unit and browser tests together.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
+import { ensureTestTools } from "./test-tools.mjs";
 
+if (!ensureTestTools()) process.exit(1);
 const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    "No Chromium found on PATH or in CHROMIUM_PATH. On Debian install it with: apt-get install chromium",
-  );
-  process.exit(1);
-}
 
 const out = ".test-output";
 rmSync(out, { recursive: true, force: true });
@@ -53,14 +49,12 @@ if (built) {
   ok = synced && ok;
 }
 
+// The browser tests build the app into a folder of their own and serve it beside any running app.
 const e2eJson = `${out}/e2e.json`;
-let e2eOk = false;
-if (built) {
-  e2eOk = run("browser tests", "npx", ["playwright", "test"], {
-    PW_JSON_OUTPUT: e2eJson,
-    CHROMIUM_PATH: chromium,
-  });
-}
+const e2eOk = run("browser tests", "npx", ["playwright", "test"], {
+  PW_JSON_OUTPUT: e2eJson,
+  CHROMIUM_PATH: chromium,
+});
 ok = e2eOk && ok;
 
 let passed = 0;

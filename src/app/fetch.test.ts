@@ -3,7 +3,7 @@ import { SystemClock } from "../platform/clock";
 import { MemoryFileSystem } from "../platform/files";
 import { FetchHttpClient } from "../platform/http";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import { cachedFileName, downloadCached, type FetchServices, fetchWithRetry } from "./fetch";
+import { cachedFileName, digestUrl, downloadCached, type FetchServices, fetchWithRetry } from "./fetch";
 import { md5Hex } from "./md5";
 
 const attemptTimeoutMs = 800;
@@ -108,6 +108,25 @@ describe("downloadCached", () => {
     server.route("/players/gm.zip", { body: newBytes });
     await downloadCached(server.url("/players/gm.zip"), folder, {}, services);
     expect(server.paths()).toEqual(["/players/gm.md5", "/players/gm.zip"]);
+  });
+
+  it("changes the extension of the last path segment only, not in folders", async () => {
+    server.route("/db.zip/players.zip/gm.md5", { body: "abc" });
+    server.route("/db.zip/players.zip/gm.zip", { body: newBytes });
+    await downloadCached(server.url("/db.zip/players.zip/gm.zip"), folder, {}, services);
+    expect(server.paths()).toEqual(["/db.zip/players.zip/gm.md5", "/db.zip/players.zip/gm.zip"]);
+  });
+
+  it.each([
+    ["http://files.zip.example/players/gm.zip", "http://files.zip.example/players/gm.md5"],
+    ["http://mirror.zip/gm.zip", "http://mirror.zip/gm.md5"],
+    ["http://h.example/zip/gm.zip?v=.zip", "http://h.example/zip/gm.md5?v=.zip"],
+    ["http://h.example/a/b.tar.gz", "http://h.example/a/b.tar.md5"],
+    ["http://h.example/a/b.zip.zip", "http://h.example/a/b.zip.md5"],
+    ["http://h.example/a/list", "http://h.example/a/list.md5"],
+    ["http://h.example/a/.hidden", "http://h.example/a/.hidden.md5"],
+  ])("the digest of %s is at %s", (url, digest) => {
+    expect(digestUrl(url)).toBe(digest);
   });
 
   it.each([

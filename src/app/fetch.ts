@@ -105,10 +105,16 @@ export function cachedFileName(url: string): { name: string; base: string; exten
   return { name, base: name.slice(0, dot), extension: name.slice(dot) };
 }
 
-function digestUrl(url: string, extension: string): string {
-  if (extension) return url.split(extension).join(".md5");
+/**
+ * The digest's address: the URL with the extension of its last path segment replaced by ".md5" (".md5"
+ * added when it has none). Host, folders and query keep their own dots: "files.zip.example" stays.
+ */
+export function digestUrl(url: string): string {
   const parsed = new URL(url);
-  parsed.pathname += ".md5";
+  const naming = cachedFileName(url);
+  if (!naming) throw new Error("not a plain file name");
+  const folder = parsed.pathname.slice(0, parsed.pathname.lastIndexOf("/") + 1);
+  parsed.pathname = `${folder}${naming.base}.md5`;
   return parsed.href;
 }
 
@@ -137,7 +143,7 @@ export async function downloadCached(
 
     let serverDigest = "";
     let localDigest = "l";
-    const digest = checkDigest ? await fetchWithRetry(digestUrl(url, naming.extension), services) : null;
+    const digest = checkDigest ? await fetchWithRetry(digestUrl(url), services) : null;
     if (digest) {
       serverDigest = digest.text();
       if (await files.exists(digestPath)) localDigest = await files.readText(digestPath);

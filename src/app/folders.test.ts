@@ -56,6 +56,26 @@ describe("app folders", () => {
     expect(await fake.files.exists(`${app}/download`)).toBe(true);
   });
 
+  it("a call made while the folders are being made waits for them, and no folder is made twice", async () => {
+    const fake = platformOn("android");
+    await loadAppFolders();
+    const app = appFolderPath();
+    const made: string[] = [];
+    const mkdir = fake.files.mkdir.bind(fake.files);
+    // A slow storage: each folder takes a few turns of the event loop.
+    fake.files.mkdir = async (path) => {
+      made.push(path);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await mkdir(path);
+    };
+    const first = ensureAppFolders();
+    const second = ensureAppFolders();
+    await second;
+    expect((await fake.files.list(app)).map((e) => e.name).sort()).toEqual(["download", "saved"]);
+    await first;
+    expect(made).toEqual([app, `${app}/saved`, `${app}/download`]);
+  });
+
   it("a second call changes nothing, and a file in the way is left alone without an error", async () => {
     const fake = platformOn("android");
     await loadAppFolders();

@@ -62,12 +62,23 @@ export function downloadFolderPath(): string {
 /** Whether the user has been told that the folders could not be made, since they last could. */
 let folderFailureShown = false;
 
+let foldersRun: Promise<void> | null = null;
+
 /**
  * Makes the app folder, then "saved", then "download". Never throws: the first failure ends the call,
- * and the folders after it wait for the next call. A failure is logged and, once until the folders
- * can be made again, told in a toast, since saves and downloads would otherwise fail without a word.
+ * and the folders after it wait for the next call. Calls made while one runs wait for that run: at
+ * start the sequence, the home page and a first game page all ask at once, and none of them may go on
+ * to its files before the folders are there. A failure is logged and, once until the folders can be
+ * made again, told in a toast, since saves and downloads would otherwise fail without a word.
  */
-export async function ensureAppFolders(): Promise<void> {
+export function ensureAppFolders(): Promise<void> {
+  foldersRun ??= makeAppFolders().finally(() => {
+    foldersRun = null;
+  });
+  return foldersRun;
+}
+
+async function makeAppFolders(): Promise<void> {
   try {
     const files = platform().files;
     for (const path of [appFolderPath(), savedFolderPath(), downloadFolderPath()]) {

@@ -29,7 +29,7 @@ function harness(fake: FakePlatform, locale: LocaleCode, consentAnswers: Consent
     loadSettings: recordAsync("loadSettings"),
     loadBoardLightSettings: recordAsync("loadBoardLightSettings"),
     loadFolders: recordAsync("loadFolders"),
-    ensureAppFolders: record("ensureAppFolders"),
+    ensureAppFolders: recordAsync("ensureAppFolders"),
     loadPackageInfo: recordAsync("loadPackageInfo"),
     initScreenAdapter: record("initScreenAdapter"),
     startConnectSequence: record("startConnectSequence"),
@@ -45,7 +45,7 @@ function harness(fake: FakePlatform, locale: LocaleCode, consentAnswers: Consent
     checkIosRelease: recordAsync("checkIosRelease"),
     checkAppRelease: recordAsync("checkAppRelease"),
     checkScriptUpdates: recordAsync("checkScriptUpdates"),
-    pruneFeedbackArchives: record("pruneFeedbackArchives"),
+    pruneFeedbackArchives: recordAsync("pruneFeedbackArchives"),
   };
   const context: StartupContext = {
     locale,

@@ -34,7 +34,8 @@ export interface StartupSteps {
   loadSettings(): Promise<void>;
   loadBoardLightSettings(): Promise<void>;
   loadFolders(): Promise<void>;
-  ensureAppFolders(): void;
+  /** Never fails; what runs at start and touches the app folder waits for it. */
+  ensureAppFolders(): Promise<void>;
   loadPackageInfo(): Promise<void>;
   initScreenAdapter(): void;
   startConnectSequence(): void;
@@ -46,7 +47,8 @@ export interface StartupSteps {
   checkIosRelease(): Promise<void>;
   checkAppRelease(): Promise<void>;
   checkScriptUpdates(): Promise<void>;
-  pruneFeedbackArchives(): void | Promise<void>;
+  /** Its failure reaches the error guard. */
+  pruneFeedbackArchives(): Promise<void>;
 }
 
 export interface StartupContext {

@@ -307,6 +307,76 @@ describe("update download", () => {
     expect([progress.busy, progress.dialogOpen]).toEqual([false, false]);
   });
 
+  describe("refuses a package larger than it may be, rather than fill the phone", () => {
+    async function download(info: Record<string, unknown>, apkReply: object, cap?: number) {
+      serveInfo({ versionCode: "126", ...info });
+      server.route("/apk/VumoChess.apk", apkReply);
+      const s = { ...services(), downloadCapBytes: cap };
+      const progress = new UpdateProgress(s);
+      const check = new UpdateChecker(s).check(progress, false);
+      await answerTop("offer", true);
+      await check;
+      return progress;
+    }
+    const refused = "Download failed:the package is larger than announced";
+
+    it.each([
+      ["exactly the given size", { apkSize: "4000" }, { body: apk }, undefined, []],
+      [
+        "within the margin over the given size",
+        { apkSize: "3700" },
+        { body: apk, chunked: true },
+        undefined,
+        [],
+      ],
+      ["a given size over the cap: the cap holds", { apkSize: "9000" }, { body: apk }, 3000, [refused]],
+      ["an announced length over the given size", { apkSize: "1000" }, { body: apk }, undefined, [refused]],
+      [
+        "a body without a length running past the size",
+        { apkSize: "1000" },
+        { body: apk, chunked: true },
+        undefined,
+        [refused],
+      ],
+      ["no size given: the fixed cap", {}, { body: apk, chunked: true }, 3000, [refused]],
+      ["an unreadable size: the cap", { apkSize: "4 MB" }, { body: apk, chunked: true }, 4000, []],
+    ])("%s", async (_, info, apkReply, cap, expected) => {
+      const progress = await download(info, apkReply, cap);
+      expect(toasts).toEqual(expected);
+      const installed = expected.length === 0;
+      expect(await files.exists(`${appFolder}/VumoChess.apk`)).toBe(installed);
+      expect(events).toEqual(installed ? ["release", "install"] : []);
+      expect([progress.busy, progress.dialogOpen]).toEqual([false, false]);
+    });
+
+    it("stops reading a body that never ends", async () => {
+      let written = 0;
+      let closed = false;
+      const progress = await download(
+        { apkSize: "100000" },
+        {
+          handle: (res: import("node:http").ServerResponse) => {
+            res.writeHead(200, { "Content-Type": "application/octet-stream" });
+            const chunk = Buffer.alloc(16 * 1024, 7);
+            const pump = () => {
+              while (!closed && res.write(chunk)) written += chunk.length;
+              if (!closed) res.once("drain", pump);
+            };
+            res.on("close", () => {
+              closed = true;
+            });
+            pump();
+          },
+        },
+      );
+      expect(toasts).toEqual([refused]);
+      await vi.waitFor(() => expect(closed).toBe(true));
+      expect(written).toBeLessThan(10 * 1024 * 1024);
+      expect(await files.exists(`${appFolder}/VumoChess.apk`)).toBe(false);
+      expect(progress.dialogOpen).toBe(false);
+    });
+  });
+
   it("goes on with the download when the progress dialog is closed, and lets nothing go on closing", async () => {
     const { check } = await offerAndDownload("android", { delayMs: 150 });
     await vi.waitFor(() => expect(host.dialogs.at(-1)?.kind).toBe("progress"), { timeout: 10_000 });
@@ -398,6 +468,20 @@ describe("update texts", () => {
     expect(parseUpdateInfo({ versionCode: "3", versionName: 3 })).toBeNull();
     expect(parseUpdateInfo({ versionCode: null })).toBeNull();
     expect(parseUpdateInfo([])).toBeNull();
+  });
+
+  it.each([
+    ["4000", 4000],
+    [4000, 4000],
+    [" 4000 ", 4000],
+    ["", null],
+    ["4 MB", null],
+    [-5, null],
+    [0, null],
+    [1.5, null],
+    [true, null],
+  ])("reads the package size %j as %j, a size it cannot read as none", (apkSize, size) => {
+    expect(parseUpdateInfo({ versionCode: "3", apkSize })?.apkSize).toBe(size);
   });
 
   it.each([

@@ -12,6 +12,11 @@ import { translate } from "./translations";
 /** The update information request gives up after this long, so the update menu never stays busy. */
 export const updateCheckTimeoutMs = 15_000;
 
+/** The largest package ever downloaded; the limit itself when the update information gives no size. */
+export const updateDownloadCapBytes = 256 * 1024 * 1024;
+/** How much a package may exceed the size the update information gives, as a fraction of that size. */
+export const updateSizeMargin = 0.1;
+
 export function updateInfoUrl(): string {
   return appServerBase() + serverAppFolder + "/update.jsp";
 }
@@ -23,6 +28,8 @@ export interface UpdateInfo {
   apkUrl: string;
   changeLog: string;
   updateTips: string;
+  /** The package's size in bytes when the server gives one (as a number or its text), else null. */
+  apkSize: number | null;
 }
 
 const updateInfoMembers = [
@@ -49,7 +56,13 @@ export function parseUpdateInfo(value: unknown): UpdateInfo | null {
     apkUrl: text("apkUrl"),
     changeLog: text("changeLog"),
     updateTips: text("updateTips"),
+    apkSize: sizeOf(members.apkSize),
   };
+}
+
+function sizeOf(value: unknown): number | null {
+  const size = typeof value === "number" ? value : typeof value === "string" ? wholeNumber(value) : null;
+  return size !== null && Number.isSafeInteger(size) && size > 0 ? size : null;
 }
 
 /** A name from the server as a plain file name: anything but letters, digits, ".", "_" and "-" becomes "_". */
@@ -88,6 +101,8 @@ export interface UpdateServices extends AppServerServices {
   releaseForInstall(): void;
   checkTimeoutMs?: number;
   infoUrl?: () => string;
+  /** In place of `updateDownloadCapBytes`. */
+  downloadCapBytes?: number;
 }
 
 /**
@@ -199,6 +214,21 @@ function jsonText(bytes: Uint8Array, contentType: string | undefined): string {
   }
 }
 
+/**
+ * The most bytes a package may have: the size the update information gives with a margin, else a fixed
+ * cap; never more than that cap, so a wrong size cannot fill the phone's storage either.
+ */
+export function downloadLimit(info: Pick<UpdateInfo, "apkSize">, cap = updateDownloadCapBytes): number {
+  if (info.apkSize === null) return cap;
+  return Math.min(cap, Math.ceil(info.apkSize * (1 + updateSizeMargin)));
+}
+
+class TooLargeError extends Error {
+  constructor() {
+    super(translate("download_too_large"));
+  }
+}
+
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
   const out = new Uint8Array(length);
   let at = 0;
@@ -304,11 +334,15 @@ export class UpdateTask {
       if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);
       const length = wholeNumber(response.headers["content-length"] ?? "");
       const total = length !== null && length > 0 ? length : null;
+      const limit = downloadLimit(info, this.services.downloadCapBytes);
+      if (total !== null && total > limit) throw new TooLargeError();
       const chunks: Uint8Array[] = [];
       let received = 0;
       for await (const chunk of response.stream()) {
-        chunks.push(chunk);
         received += chunk.length;
+        // Leaving the loop ends the stream, so the rest of the body is not even received.
+        if (received > limit) throw new TooLargeError();
+        chunks.push(chunk);
         progress.setFraction(total === null ? null : received / total);
       }
       const folder = this.services.appFolder();

@@ -73,11 +73,11 @@ describe("board listener stack", () => {
     pushGameUi(game);
     pushGameUi(replay);
     topBoardListener()?.onBoardPlayMove(new BoardSquare(4, 1), { to: new BoardSquare(4, 3) });
-    popGameUi();
+    popGameUi(replay);
     topBoardListener()?.onBoardPlayMove(new BoardSquare(0, 0));
     expect(replay.moves).toEqual(["(4, 1)-(4, 3)"]);
     expect(game.moves).toEqual(["(0, 0)"]);
-    popGameUi();
+    popGameUi(game);
     expect(topBoardListener()).toBe(bottom);
     expect(log.lines()).toEqual([
       "pushGameUi() DefaultBoardListener",
@@ -86,11 +86,40 @@ describe("board listener stack", () => {
     ]);
   });
 
+  it("takes out the ending page's own entry when pages end out of order", () => {
+    const bottom = new DefaultBoardListener();
+    const game = new PageListener("game");
+    const replay = new PageListener("replay");
+    const online = new PageListener("online");
+    for (const listener of [bottom, game, replay, online]) pushGameUi(listener);
+    // The replay ends while the online page above it is shown: the online page keeps the board.
+    popGameUi(replay);
+    expect(topBoardListener()).toBe(online);
+    expect(boardListeners().list()).toEqual([bottom, game, online]);
+    // Ending twice, or a page that never registered, changes nothing.
+    popGameUi(replay);
+    popGameUi(new PageListener("stranger"));
+    expect(boardListeners().list()).toEqual([bottom, game, online]);
+    popGameUi(online);
+    topBoardListener()?.onBoardPlayMove(new BoardSquare(1, 1));
+    expect(game.moves).toEqual(["(1, 1)"]);
+    expect(replay.moves).toEqual([]);
+  });
+
+  it("a page pushed twice takes out its newer entry first", () => {
+    const bottom = new DefaultBoardListener();
+    const page = new PageListener("page");
+    const other = new PageListener("other");
+    for (const listener of [bottom, page, other, page]) pushGameUi(listener);
+    popGameUi(page);
+    expect(boardListeners().list()).toEqual([bottom, page, other]);
+  });
+
   it("is one process-wide stack, made empty at first use; popping an empty stack does nothing", () => {
     expect(boardListeners()).toBe(boardListeners());
     expect(boardListeners().size).toBe(0);
     expect(topBoardListener()).toBeUndefined();
-    expect(() => popGameUi()).not.toThrow();
+    expect(() => popGameUi(new PageListener("none"))).not.toThrow();
     const own = new BoardListenerStack();
     own.push(new PageListener("a"));
     expect([own.size, boardListeners().size]).toEqual([1, 0]);

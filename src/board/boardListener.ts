@@ -76,12 +76,10 @@ export class BoardListenerStack {
     this.entries.push(listener);
   }
 
-  /** Removes the top entry; pages pop only what they pushed, so nothing checks who asks. */
-  pop(): BoardListener | undefined {
-    return this.entries.pop();
-  }
-
-  /** Takes out one listener wherever it stands; false when it is not on the stack. */
+  /**
+   * Takes out the listener's own newest entry: the top one when the page ending is the one in front,
+   * and only that page's entry when a newer page has registered above it. False when it is not on the stack.
+   */
   remove(listener: BoardListener): boolean {
     const at = this.entries.lastIndexOf(listener);
     if (at < 0) return false;
@@ -115,12 +113,11 @@ export function pushGameUi(listener: BoardListener): void {
   boardListeners().push(listener);
 }
 
-export function popGameUi(): void {
-  boardListeners().pop();
-}
-
-/** Removes a page's own listener, also when a newer page has registered above it. */
-export function removeGameUi(listener: BoardListener): void {
+/**
+ * Removes the ending page's own listener. Pages usually end in the reverse order of their start, so this
+ * is the top entry; a page that ends under a newer one leaves the newer one on top.
+ */
+export function popGameUi(listener: BoardListener): void {
   boardListeners().remove(listener);
 }
 

@@ -1,5 +1,5 @@
 import { appLog } from "../app/log";
-import { ChessGame, Color, PieceType } from "../chess";
+import { ChessGame, Color, type Move, PieceType, squareIndex, squareName } from "../chess";
 import type { BoardApi } from "./boardApi";
 import { type BoardListener, BoardSquare, topBoardListener } from "./boardListener";
 
@@ -20,9 +20,6 @@ const ledGridSize = 19;
 const hintColour = 2;
 /** Wrong-coloured pieces on ranks 1, 2, 7 and 8 from which the board counts as set up the other way round. */
 export const swappedColoursThreshold = 20;
-
-const kingSideRight = 32;
-const queenSideRight = 64;
 
 /** The 0x88 cell of square index i (rank index × 8 + file). */
 export function cellOfSquare(i: number): number {
@@ -163,7 +160,7 @@ export class PositionSync {
       points.map(() => hintColour),
     );
     this.checkStartPosition(game, values);
-    if (this.detectCastling(diff, whiteKingDiffers, blackKingDiffers, game)) return;
+    if (this.detectCastling(diff, whiteKingDiffers, blackKingDiffers, game, values)) return;
 
     const us = game.turn;
     const ep = game.epSquare;
@@ -206,33 +203,48 @@ export class PositionSync {
   }
 
   /**
-   * Plays a castling of the side to move when its king's square and the square two files away are
-   * among the differing ones; true when it did.
+   * Plays a castling of the side to move found on the board; true when it did. The pieces' end squares
+   * decide: when the board shows the position after one of the legal castles, that castle is played, in
+   * Chess960 too, where the king may stay put or land where a plain king step lands. The king alone on
+   * a landing square that no plain king move reaches is that castle as well, before its rook follows.
    */
   detectCastling(
     diff: readonly number[],
     whiteKingDiffers: boolean,
     blackKingDiffers: boolean,
     game: ChessGame | null = this.game(),
+    values: readonly number[] = this.squareValues,
   ): boolean {
     if (!game) return false;
-    if (game.castling.white === 0 && game.castling.black === 0) return false;
-    if (whiteKingDiffers === blackKingDiffers) return false;
     const us = game.turn;
-    const rights = game.castling.get(us);
-    if (rights === 0 || (us === Color.white ? !whiteKingDiffers : !blackKingDiffers)) return false;
+    if (game.castling.get(us) === 0) return false;
     // The mover's own king: another king on the same rank must not be taken for it.
     const king = game.kings.get(us);
     if (king < 0) return false;
-    if (rights & kingSideRight && diff.includes(king + 2)) {
-      this._simulateMove(king, king + 2);
-      return true;
+    const castles = game.legalMoves({ square: squareName(king) }).filter((move) => move.rook >= 0);
+    for (const move of castles) {
+      if (this.showsPositionAfter(game, move, values)) {
+        this._simulateMove(king, squareIndex(move.targetSquare));
+        return true;
+      }
     }
-    if (rights & queenSideRight && diff.includes(king - 2)) {
-      this._simulateMove(king, king - 2);
-      return true;
+    if (whiteKingDiffers === blackKingDiffers || (us === Color.white) !== whiteKingDiffers) return false;
+    for (const move of castles) {
+      if (move.to !== move.from && move.targetSquare === move.toSquare && diff.includes(move.to)) {
+        this._simulateMove(king, move.to);
+        return true;
+      }
     }
     return false;
+  }
+
+  /** True when every reported square agrees with the game after the move. */
+  private showsPositionAfter(game: ChessGame, move: Move, values: readonly number[]): boolean {
+    game.makeMove(move);
+    let same = true;
+    for (let i = 0; i < 64 && same; i++) if (differs(game, cellOfSquare(i), values[i])) same = false;
+    game.undoMove();
+    return same;
   }
 
   /** Hands a move found on the board to the listener, which decides whether it is legal. */

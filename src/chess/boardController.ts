@@ -1,5 +1,5 @@
 import { appLog } from "../app/log";
-import { ChessGame, KSIDE_CASTLE, type MoveMap, PieceType, QSIDE_CASTLE, squareIndex } from "./index";
+import { ChessGame, type Move, type MoveMap, PieceType, squareName } from "./index";
 
 /** One piece to slide: from one square name to another. A move's own map serves as its entry. */
 export interface SlideEntry {
@@ -21,20 +21,21 @@ export interface BoardControllerOptions {
   onUndo?: (count: number) => void;
 }
 
-// The rook's way when the king castles, by the king's target square.
-const rookSlides: Readonly<Record<string, SlideEntry>> = {
-  g1: { from: "h1", to: "f1" },
-  g8: { from: "h8", to: "f8" },
-  c1: { from: "a1", to: "d1" },
-  c8: { from: "a8", to: "d8" },
-};
-
-const rookReturns: Readonly<Record<string, SlideEntry>> = {
-  g1: { from: "f1", to: "h1" },
-  g8: { from: "f8", to: "h8" },
-  c1: { from: "d1", to: "a1" },
-  c8: { from: "d8", to: "a8" },
-};
+/** The king's and the rook's slides of a castle, each left out when that piece stays where it is. */
+function castleSlides(move: Move, back: boolean): SlideEntry[] {
+  const ways = [
+    [move.from, move.to],
+    [move.rook, move.rookTo],
+  ];
+  const slides: SlideEntry[] = [];
+  for (const [from, to] of ways) {
+    if (from === to) continue;
+    slides.push(
+      back ? { from: squareName(to), to: squareName(from) } : { from: squareName(from), to: squareName(to) },
+    );
+  }
+  return slides;
+}
 
 /**
  * The one way a page and its on-screen board act on the page's game: every move is slid on the
@@ -77,10 +78,13 @@ export class BoardController {
     if (!piece) return Promise.resolve(false);
     const map: MoveMap = { from, to, color: this.game.turn.text };
     if (promotion) map.promotion = promotion;
-    const slides: SlideEntry[] = [map];
-    if (piece.type === PieceType.king && Math.abs(squareIndex(from) - squareIndex(to)) === 2) {
-      const rook = rookSlides[to];
-      if (rook) slides.push(rook);
+    // A castle slides the king to its landing square, also when the move names the king's rook, and the
+    // rook to its own square; any other move, and a castle named by its landing square, slides the map itself.
+    let slides: SlideEntry[] = [map];
+    const castle = piece.type === PieceType.king ? this.game.findMove(map) : null;
+    if (castle && castle.rook >= 0) {
+      slides = castleSlides(castle, false);
+      if (slides[0]?.from === from && slides[0].to === to) slides[0] = map;
     }
     return new Promise<boolean>((resolve) => {
       const completion = () => {
@@ -111,11 +115,8 @@ export class BoardController {
     const slides: SlideEntry[] = [];
     for (let i = 0; i < count; i++) {
       const move = history[history.length - 1 - i].move;
-      slides.push({ from: move.toSquare, to: move.fromSquare });
-      if (move.flags & (KSIDE_CASTLE | QSIDE_CASTLE)) {
-        const rook = rookReturns[move.toSquare];
-        if (rook) slides.push(rook);
-      }
+      if (move.rook >= 0) slides.push(...castleSlides(move, true));
+      else slides.push({ from: move.toSquare, to: move.fromSquare });
     }
     return new Promise<boolean>((resolve) => {
       this.busy = true;

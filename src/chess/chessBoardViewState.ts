@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
 import type { BoardController, PromotionLetter, SlideEntry } from "./boardController";
 import type { GestureTarget } from "./boardGesture";
-import { ChessGame, Color, type Piece, PieceType } from "./index";
+import { ChessGame, Color, type Piece, PieceType, squareName } from "./index";
 import { type ScreenCell, screenCellOf, squareAtCell, squareAtPoint } from "./squareNames";
 
 /** How long a piece slides, and the pause after the slide before the move is played. */
@@ -164,10 +164,16 @@ export class ChessBoardViewState extends Observable implements GestureTarget {
       this.redraw();
       return;
     }
+    // The king's own rook is a target while they may castle: the tap castles rather than selecting it.
+    if (this.selected && this.targets.includes(square)) {
+      void this.tryMove(this.selected, square, false);
+      this.redraw();
+      return;
+    }
     const piece = this.game.get(square);
     if (piece && piece.color === this.game.turn) {
       this.selected = square;
-      this.targets = this.game.legalMoves({ legal: true, square }).map((move) => move.toSquare);
+      this.targets = targetsOf(this.game, square);
       this.redraw();
       return;
     }
@@ -357,6 +363,23 @@ export class ChessBoardViewState extends Observable implements GestureTarget {
     }, ms);
     this.timers.add(timer);
   }
+}
+
+/**
+ * The squares a tap or a drop may move the piece on `square` to: each legal move's landing square and, for
+ * a castle, its rook's square, by which the castle is played when the landing square is the king's own or
+ * a plain king move's too (as in Chess960).
+ */
+export function targetsOf(game: ChessGame, square: string): string[] {
+  const targets: string[] = [];
+  const add = (name: string) => {
+    if (name !== square && !targets.includes(name)) targets.push(name);
+  };
+  for (const move of game.legalMoves({ legal: true, square })) {
+    add(move.toSquare);
+    if (move.rook >= 0) add(squareName(move.rook));
+  }
+  return targets;
 }
 
 function labelColor(index: number): number {

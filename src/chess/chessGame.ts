@@ -7,9 +7,10 @@ import {
   EMPTY_FEN,
   epSquareFits,
   type FenCheck,
-  fenFields,
+  fenErrors,
   findKings,
   readCastling,
+  readFen,
   readPlacement,
   STANDARD_FEN,
   standardCastlingRooks,
@@ -228,7 +229,7 @@ export class ChessGame {
         }
         if (sq === kingTo) break;
       }
-      if (safe) moves.push(new Move(us, king, kingTo, bit, KING, null, null));
+      if (safe) moves.push(new Move(us, king, kingTo, bit, KING, null, null, null, rook));
     }
   }
 
@@ -477,7 +478,7 @@ export class ChessGame {
       sanText = found ? this.toSan(found) : "";
       if (sanText !== input) found = null;
     } else if (input !== null && typeof input === "object") {
-      found = this.matchMap(input as Record<string, unknown>);
+      found = this.findMove(input as Record<string, unknown>);
       sanText = found ? this.toSan(found) : "";
     }
     if (!found) return false;
@@ -486,7 +487,16 @@ export class ChessGame {
     return true;
   }
 
-  private matchMap(map: Record<string, unknown>): Move | null {
+  /**
+   * The legal move that a map {from, to, promotion} names, as `move` would play it, or null. A landing
+   * square that a plain king move and a castle share names the plain move; the king onto its own rook
+   * names the castle.
+   */
+  findMove(map: {
+    readonly from?: unknown;
+    readonly to?: unknown;
+    readonly promotion?: unknown;
+  }): Move | null {
     const from = squareIndex(map.from);
     const to = squareIndex(map.to);
     if (from < 0 || to < 0) return null;
@@ -690,36 +700,40 @@ export class ChessGame {
 
   /** Loads a FEN text; false when it is invalid, with the message on the console and the game unchanged. */
   loadFen(fen: string): boolean {
-    const check = validateFen(fen);
-    if (!check.valid) {
-      console.log(check.error);
+    const setup = readFen(fen);
+    if (typeof setup === "number") {
+      console.log(fenErrors[setup]);
       return false;
     }
-    const fields = fenFields(fen);
+    const { fields, board, kings } = setup;
     this.clearState();
-    this.board = readPlacement(fields[0]);
-    const kings = findKings(this.board).squares;
+    this.board = board;
     this.kings = new ColorPair(kings[0], kings[1]);
-    this.turn = fields[1] === "w" ? WHITE : BLACK;
-    const castling = readCastling(this.board, fields[2], kings);
+    this.turn = setup.turn;
+    const castling = readCastling(board, fields[2], kings);
     this.castling = new ColorPair(castling.rights[0], castling.rights[1]);
     this.castlingRooks = castling.rooks;
     const ep = fields[3] === "-" ? -1 : squareIndex(fields[3]);
-    this.epSquare = ep >= 0 && epSquareFits(this.board, this.turn, ep) ? ep : -1;
-    this.halfMoves = Number(fields[4]);
-    this.moveNumber = Number(fields[5]);
-    this.updateSetupHeaders(this.generateFen());
+    this.epSquare = ep >= 0 && epSquareFits(board, this.turn, ep) ? ep : -1;
+    this.halfMoves = setup.halfMoves;
+    this.moveNumber = setup.moveNumber;
+    // The placement as read is already the one the board writes, unless it held a "0".
+    this.updateSetupHeaders(this.fenWith(setup.canonicalPlacement ? fields[0] : writePlacement(board)));
     return true;
   }
 
   generateFen(): string {
+    return this.fenWith(writePlacement(this.board));
+  }
+
+  private fenWith(placement: string): string {
     const castling = writeCastling(
       this.board,
       [this.castling.white, this.castling.black],
       this.castlingRooks,
     );
     const ep = this.epSquare < 0 ? "-" : squareName(this.epSquare);
-    return `${writePlacement(this.board)} ${this.turn.text} ${castling} ${ep} ${this.halfMoves} ${this.moveNumber}`;
+    return `${placement} ${this.turn.text} ${castling} ${ep} ${this.halfMoves} ${this.moveNumber}`;
   }
 
   fen(): string {

@@ -1,10 +1,12 @@
 // The driver with the real engine (the app's WebAssembly build as a child process), through the game model.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SystemClock } from "../platform/clock";
 import { NodeEnginePlugin } from "../platform/node/engine";
-import { EngineDriver, type EngineReply, engineSkillForLevel } from "./engineDriver";
+import { EngineDriver, EngineFailure, type EngineReply, engineSkillForLevel } from "./engineDriver";
 import { ChessGame, KSIDE_CASTLE, QSIDE_CASTLE } from "./index";
 
 const engines: NodeEnginePlugin[] = [];
+const clock = new SystemClock();
 const heard: string[] = [];
 
 function engine(): NodeEnginePlugin {
@@ -54,7 +56,7 @@ async function selfPlay(options: {
     expect(game.loadFen(options.fen)).toBe(true);
     played.push(game);
     drivers = [0, 1].map(
-      (side) => new EngineDriver(game, options.chess960, options.skills[side], plugins[side]),
+      (side) => new EngineDriver(game, options.chess960, options.skills[side], plugins[side], { clock }),
     );
     for (const driver of drivers) await driver.start();
   };
@@ -108,7 +110,7 @@ describe("the driver with the real engine", () => {
       "w f1g1",
       "b f8g8",
     ]);
-    const sent = new EngineDriver(game, true, 20, engine()).positionCommand();
+    const sent = new EngineDriver(game, true, 20, engine(), { clock }).positionCommand();
     expect(sent).toContain(" f1h1 ");
     expect(sent).toContain(" f8h8");
     // The engine refuses a castle in any other form, and then drops the search that follows.
@@ -124,7 +126,7 @@ describe("the driver with the real engine", () => {
     async (_, fen, reply, kingTo) => {
       const game = new ChessGame();
       expect(game.loadFen(fen)).toBe(true);
-      const driver = new EngineDriver(game, true, 20, engine());
+      const driver = new EngineDriver(game, true, 20, engine(), { clock });
       await driver.start();
       driver.sendPosition();
       const first = await driver.go(0);
@@ -140,7 +142,7 @@ describe("the driver with the real engine", () => {
 
   it("drops the bestmove of a stopped search, and answers the next request for its own position", async () => {
     const game = new ChessGame();
-    const driver = new EngineDriver(game, false, 20, engine());
+    const driver = new EngineDriver(game, false, 20, engine(), { clock });
     await driver.start();
     driver.sendPosition();
     let stoppedReply: EngineReply | null = null;
@@ -159,5 +161,28 @@ describe("the driver with the real engine", () => {
     expect(play(game, reply)).toBe(true);
     expect(stoppedReply).toBeNull();
     expect(heard.filter((line) => line.startsWith("bestmove"))).toHaveLength(2);
+  });
+
+  it("fails the search of an engine killed mid-think, and starts a fresh one that answers the next ask", async () => {
+    const game = new ChessGame();
+    const plugin = engine();
+    const driver = new EngineDriver(game, false, 20, plugin, { clock });
+    await driver.start();
+    driver.sendPosition();
+    const killed = driver.go(7).then(
+      () => "answered",
+      (error: unknown) => (error instanceof EngineFailure ? error.message : `other: ${error}`),
+    );
+    await vi.waitFor(() => expect(heard.some((line) => line.startsWith("info depth 4 "))).toBe(true), {
+      timeout: 10_000,
+    });
+    const pid = plugin.pid;
+    process.kill(pid!, "SIGKILL");
+    expect(await killed).toBe("engine exited (code null, signal SIGKILL)");
+    expect(driver.optionsSent).toBe(false);
+    driver.sendPosition();
+    const reply = await driver.go(0);
+    expect(play(game, reply)).toBe(true);
+    expect(plugin.pid).not.toBe(pid);
   });
 });

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readAppLog, resetAppLog } from "../app/log";
-import { settle } from "../platform/clock";
+import { FakeClock, settle } from "../platform/clock";
 import { FakeEngine } from "../platform/engine";
 import {
   chess960StartFen,
   EngineDriver,
+  EngineFailure,
   type EngineReply,
+  engineAnswerMarginMs,
   engineLevels,
   engineSkillForLevel,
   engineSkillLevels,
@@ -25,7 +27,7 @@ function game(fen?: string, ...moves: string[]): ChessGame {
 /** A driver on a fake engine, started, with the calls of the start forgotten. */
 async function started(g = game(), options: { chess960?: boolean; skill?: number } = {}) {
   const engine = new FakeEngine();
-  const driver = new EngineDriver(g, options.chess960 ?? false, options.skill ?? 6, engine);
+  const driver = new EngineDriver(g, options.chess960 ?? false, options.skill ?? 6, engine, { clock });
   await driver.start();
   engine.clearCalls();
   return { engine, driver, game: g };
@@ -45,7 +47,10 @@ function ask(driver: EngineDriver, level = 0) {
   return outcome;
 }
 
+let clock: FakeClock;
+
 beforeEach(() => {
+  clock = new FakeClock();
   resetAppLog();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
@@ -58,7 +63,7 @@ describe("engine options", () => {
     "chess960 %s, skill %i: exit, init, then the four options, in this order",
     async (chess960, skill, flag) => {
       const engine = new FakeEngine();
-      const driver = new EngineDriver(game(), chess960, skill, engine);
+      const driver = new EngineDriver(game(), chess960, skill, engine, { clock });
       await driver.start();
       expect(engine.calls).toEqual([
         "exit",
@@ -78,7 +83,7 @@ describe("engine options", () => {
 
   it("sends the options once when start and go overlap", async () => {
     const engine = new FakeEngine();
-    const driver = new EngineDriver(game(), false, 3, engine);
+    const driver = new EngineDriver(game(), false, 3, engine, { clock });
     const starting = driver.start();
     ask(driver);
     await starting;
@@ -94,14 +99,14 @@ describe("engine options", () => {
       [7.8, 7],
     ]) {
       const engine = new FakeEngine();
-      await new EngineDriver(game(), false, skill, engine).start();
+      await new EngineDriver(game(), false, skill, engine, { clock }).start();
       expect(engine.commands).toContain(`setoption name Skill Level value ${sent}`);
     }
   });
 
   it("fails start and go when a channel call of the options fails, and tries again next time", async () => {
     const engine = new FakeEngine();
-    const driver = new EngineDriver(game(), false, 0, engine);
+    const driver = new EngineDriver(game(), false, 0, engine, { clock });
     engine.failing.add("init");
     await expect(driver.start()).rejects.toThrow("engine init failed");
     expect(driver.optionsSent).toBe(false);
@@ -332,7 +337,7 @@ describe("searches", () => {
 
   it("a request still setting up the engine when quit comes is dropped and sends nothing", async () => {
     const engine = new FakeEngine();
-    const driver = new EngineDriver(game(), false, 0, engine);
+    const driver = new EngineDriver(game(), false, 0, engine, { clock });
     const outcome = ask(driver);
     driver.quit();
     await settle();
@@ -344,7 +349,7 @@ describe("searches", () => {
 
   it("a request made after a quit that cut the setup short starts the engine afresh", async () => {
     const engine = new FakeEngine();
-    const driver = new EngineDriver(game(), false, 0, engine);
+    const driver = new EngineDriver(game(), false, 0, engine, { clock });
     const before = ask(driver);
     driver.quit();
     const after = ask(driver, 1);
@@ -378,6 +383,115 @@ describe("searches", () => {
     await settle();
     expect(readAppLog()).toContain("engine command failed: Error: engine cmd failed");
     expect(readAppLog()).toContain("engine exit failed: Error: engine exit failed");
+  });
+});
+
+describe("an engine that gives no answer", () => {
+  const restart = [
+    "exit",
+    "init",
+    "setoption name UCI_Chess960 value false",
+    "setoption name UCI_Variant value chess",
+    "setoption name Skill Level value 6",
+    "setoption name Threads value 7",
+    `position fen ${standard}`,
+    "go movetime 1000 depth 1",
+  ];
+
+  /** The failure of a search, then the next ask: it must start the engine afresh and be answered. */
+  async function failsThenRestarts(
+    engine: FakeEngine,
+    driver: EngineDriver,
+    outcome: ReturnType<typeof ask>,
+    reason: RegExp,
+  ) {
+    expect(outcome.error).toBeInstanceOf(EngineFailure);
+    expect(String(outcome.error)).toMatch(reason);
+    expect(readAppLog()).toMatch(reason);
+    await asksAfresh(engine, driver);
+  }
+
+  /** The next ask exits, starts and sets up the engine again before its search, and gets its answer. */
+  async function asksAfresh(engine: FakeEngine, driver: EngineDriver) {
+    engine.clearCalls();
+    const next = ask(driver);
+    await settle();
+    expect(engine.calls).toEqual(restart);
+    engine.emit("bestmove d2d4");
+    await settle();
+    expect(next.reply).toEqual({ bestmove: "d2d4" });
+  }
+
+  it("fails a search the engine never answers once its think time and the margin have passed", async () => {
+    const { engine, driver } = await started();
+    const outcome = ask(driver, 0);
+    await clock.advance(1000 + engineAnswerMarginMs - 1);
+    expect(outcome).toEqual({});
+    await clock.advance(1);
+    await failsThenRestarts(engine, driver, outcome, /no bestmove within 11000 ms/);
+  });
+
+  it("counts the deadline from when the search goes to the engine, not while it waits its turn", async () => {
+    const { engine, driver } = await started();
+    const first = ask(driver, 0);
+    await settle();
+    const second = ask(driver, 7);
+    await clock.advance(900);
+    engine.emit("bestmove e2e4");
+    await settle();
+    expect(first.reply).toEqual({ bestmove: "e2e4" });
+    await clock.advance(8000 + engineAnswerMarginMs - 1);
+    expect(second).toEqual({});
+    await clock.advance(1);
+    expect(second.error).toBeInstanceOf(EngineFailure);
+  });
+
+  it("fails a search the engine throws at, at once", async () => {
+    const { engine, driver } = await started();
+    // An engine that is gone without a word: every command throws.
+    engine.running = false;
+    const outcome = ask(driver);
+    await settle();
+    await failsThenRestarts(engine, driver, outcome, /search not sent: Error: engine not started/);
+  });
+
+  it("fails the search of an engine that crashes, at once", async () => {
+    const { engine, driver } = await started();
+    const outcome = ask(driver);
+    await settle();
+    engine.crash("engine worker error: out of memory");
+    await settle();
+    await failsThenRestarts(engine, driver, outcome, /engine worker error: out of memory/);
+  });
+
+  it("starts an engine that crashed while nobody waited afresh at the next ask", async () => {
+    const { engine, driver } = await started();
+    engine.crash();
+    await asksAfresh(engine, driver);
+  });
+
+  it("a request still setting the engine up when it crashes is sent, and answered", async () => {
+    const engine = new FakeEngine();
+    const driver = new EngineDriver(game(), false, 6, engine, { clock });
+    const outcome = ask(driver);
+    engine.crash();
+    await settle();
+    engine.emit("bestmove e2e4");
+    await settle();
+    expect(outcome.reply).toEqual({ bestmove: "e2e4" });
+  });
+
+  it("a search dropped by stop or quit neither fails nor times out", async () => {
+    const { driver } = await started();
+    const stopped = ask(driver);
+    await settle();
+    driver.stop();
+    const quit = ask(driver);
+    await settle();
+    driver.quit();
+    await clock.advance(60_000);
+    expect([stopped, quit]).toEqual([{}, {}]);
+    expect(readAppLog()).not.toContain("engine gave no answer");
   });
 });
 

@@ -1,4 +1,5 @@
 import { appLog } from "../app/log";
+import type { Clock, TimerHandle } from "../platform/clock";
 import {
   type EnginePlugin,
   type EngineSubscription,
@@ -8,15 +9,7 @@ import {
   sendEngineCommand,
 } from "../platform/engine";
 import { platform } from "../platform/registry";
-import {
-  type ChessGame,
-  KSIDE_CASTLE,
-  type Move,
-  PieceType,
-  QSIDE_CASTLE,
-  rookSlot,
-  squareName,
-} from "./index";
+import { type ChessGame, type Move, squareName } from "./index";
 
 /** One strength level: the longest search and its depth. */
 export interface EngineLevel {
@@ -80,16 +73,34 @@ export function parseBestMoveLine(line: string): EngineReply | null {
   return reply;
 }
 
+/** How much longer than its think time a search may take before the engine counts as failed. */
+export const engineAnswerMarginMs = 10_000;
+
+export interface EngineDriverOptions {
+  clock?: Clock;
+  /** In place of `engineAnswerMarginMs`. */
+  answerMarginMs?: number;
+}
+
+/** The engine gave no answer: no "bestmove" in time, an error of the engine, or the engine gone. */
+export class EngineFailure extends Error {
+  override name = "EngineFailure";
+}
+
 /** A search waiting for its "bestmove" line, with the position it was asked for. */
 export class PendingEngineCommand {
+  /** Runs out when the engine takes too long; set once the search is with the engine. */
+  deadline: TimerHandle | null = null;
+
   constructor(
     readonly command: string,
     readonly position: string,
     readonly complete: (reply: EngineReply) => void,
+    readonly fail: (failure: EngineFailure) => void,
+    /** The search's think time, from which its deadline follows. */
+    readonly movetime: number,
   ) {}
 }
-
-const castleBits = KSIDE_CASTLE | QSIDE_CASTLE;
 
 /**
  * Talks UCI to the engine for one game: sets its options once, sends the game's position and asks for
@@ -113,13 +124,23 @@ export class EngineDriver {
   private generation = 0;
   private quits = 0;
 
+  private readonly clockOption: Clock | undefined;
+  private readonly answerMarginMs: number;
+
   constructor(
     readonly game: ChessGame,
     readonly chess960: boolean,
     skill: number,
     private readonly engine: EnginePlugin = platform().engine,
+    options: EngineDriverOptions = {},
   ) {
     this.skill = Number.isFinite(skill) ? Math.min(20, Math.max(0, Math.trunc(skill))) : 0;
+    this.clockOption = options.clock;
+    this.answerMarginMs = options.answerMarginMs ?? engineAnswerMarginMs;
+  }
+
+  private get clock(): Clock {
+    return this.clockOption ?? platform().clock;
   }
 
   /** The FEN of the position the game started from, as the game writes it. */
@@ -193,7 +214,9 @@ export class EngineDriver {
 
   /**
    * Asks for a search of the game's position at this moment. The answer comes in the game's notation;
-   * a request dropped by `stop`, `start` or `quit` never completes.
+   * a request dropped by `stop`, `start` or `quit` never completes. It fails with an `EngineFailure` when
+   * the engine breaks down or does not answer within the think time and `answerMarginMs`; the next ask
+   * then starts the engine afresh.
    */
   async go(level: number): Promise<EngineReply> {
     const row = engineLevel(level);
@@ -205,8 +228,8 @@ export class EngineDriver {
       return new Promise<EngineReply>(() => {});
     }
     const command = `go movetime ${row.movetime} depth ${row.depth}`;
-    return new Promise<EngineReply>((complete) => {
-      this.enqueue(new PendingEngineCommand(command, position, complete));
+    return new Promise<EngineReply>((complete, fail) => {
+      this.enqueue(new PendingEngineCommand(command, position, complete, fail, row.movetime));
     });
   }
 
@@ -238,13 +261,37 @@ export class EngineDriver {
     if (head.position !== this.lastPosition) this.sendNow(head.position);
     appLog(`send command:${head.command}`);
     this.owed.push(head);
-    this.sendQuietly(head.command);
+    const limit = head.movetime + this.answerMarginMs;
+    head.deadline = this.clock.setTimeout(() => {
+      head.deadline = null;
+      if (this.queue[0] === head) this.engineBroke(`no bestmove within ${limit} ms`);
+    }, limit);
+    sendEngineCommand(this.engine, head.command).catch((error) => {
+      if (this.queue[0] === head) this.engineBroke(`search not sent: ${error}`);
+    });
   }
 
   private dropRequests(): void {
     this.generation++;
+    for (const request of this.queue) this.clock.clearTimeout(request.deadline);
     this.queue.length = 0;
     this.owed = this.owed.map(() => null);
+  }
+
+  /**
+   * The engine failed: every waiting request fails, and the engine is started afresh (exit, init and the
+   * options) at the next ask, since whatever it still holds cannot be trusted.
+   */
+  private engineBroke(reason: string): void {
+    appLog(`engine gave no answer: ${reason}`);
+    // Only the requests with the engine fail; one still setting the engine up goes on and is sent (and,
+    // should the engine still be broken, fails in its turn), so no caller is left waiting for nothing.
+    const failed = this.queue.splice(0);
+    for (const request of failed) this.clock.clearTimeout(request.deadline);
+    this.owed = [];
+    this.lastPosition = null;
+    this.optionsSent = false;
+    for (const request of failed) request.fail(new EngineFailure(reason));
   }
 
   private sendQuietly(command: string): void {
@@ -252,7 +299,11 @@ export class EngineDriver {
   }
 
   private subscribe(): void {
-    this.subscription ??= engineOutputStream(this.engine, (line) => this.onOutput(String(line)));
+    this.subscription ??= engineOutputStream(
+      this.engine,
+      (line) => this.onOutput(String(line)),
+      (error) => this.engineBroke(error.message),
+    );
   }
 
   onOutput(line: string): void {
@@ -269,6 +320,7 @@ export class EngineDriver {
       return;
     }
     this.queue.shift();
+    this.clock.clearTimeout(owner.deadline);
     if (owner.position !== this.positionCommand()) {
       appLog("bestmove for an earlier position dropped");
     } else {
@@ -279,10 +331,7 @@ export class EngineDriver {
 
   /** A played move as the engine writes it: in Chess960 mode a castle is the king taking its own rook. */
   private moveToEngine(move: Move): string {
-    if (this.chess960 && move.flags & castleBits) {
-      const rook = this.game.castlingRooks[rookSlot(move.color, move.flags & castleBits)];
-      return squareName(move.from) + squareName(rook);
-    }
+    if (this.chess960 && move.rook >= 0) return squareName(move.from) + squareName(move.rook);
     return squareName(move.from) + squareName(move.to) + (move.promotion ? move.promotion.letter : "");
   }
 
@@ -300,28 +349,13 @@ export class EngineDriver {
   }
 }
 
-/** A Chess960 engine move in the game's notation: king takes own rook becomes the game's castling move. */
+/**
+ * A Chess960 engine move in the game's notation: the engine writes a castle as the king taking its own
+ * rook, the game as the king's landing square unless that could be a plain king move too.
+ */
 function engineMoveToGame(game: ChessGame, text: string): { text: string; move: Move | null } {
-  const from = text.slice(0, 2);
-  const to = text.slice(2, 4);
-  const promotion = text.slice(4);
-  const moves = game.legalMoves({ square: from });
-  const king = game.get(from);
-  const target = game.get(to);
-  if (king?.type === PieceType.king && target?.type === PieceType.rook && target.color === king.color) {
-    for (const move of moves) {
-      if (!(move.flags & castleBits)) continue;
-      if (squareName(game.castlingRooks[rookSlot(move.color, move.flags & castleBits)]) !== to) continue;
-      // The king's own landing square names the castle unless the king stays put or a plain king step
-      // lands there too; then the king taking its rook, which the game also reads as the castle, says it.
-      const plain = moves.some((m) => m !== move && m.to === move.to);
-      const text = move.from === move.to || plain ? from + to : squareName(move.from) + squareName(move.to);
-      return { text, move };
-    }
-  }
-  const move =
-    moves.find((m) => squareName(m.to) === to && (m.promotion?.letter ?? "") === promotion) ?? null;
-  return { text, move };
+  const move = game.findMove({ from: text.slice(0, 2), to: text.slice(2, 4), promotion: text.slice(4) });
+  return { text: move && move.rook >= 0 ? move.fromSquare + move.targetSquare : text, move };
 }
 
 /** A random Chess960 start position (bishops on both colours, king between the rooks), as a FEN. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isSquareAttacked } from "./attacks";
 import { ChessGame } from "./chessGame";
-import { EMPTY_FEN, fenErrors, STANDARD_FEN, validateFen } from "./fen";
-import { Color, KSIDE_CASTLE, QSIDE_CASTLE } from "./types";
+import { EMPTY_FEN, fenErrors, findKings, readFen, readPlacement, STANDARD_FEN, validateFen } from "./fen";
+import { Color, KSIDE_CASTLE, PieceType, QSIDE_CASTLE } from "./types";
 
 const start = STANDARD_FEN;
 const withField = (index: number, value: string) => {
@@ -49,6 +50,41 @@ describe("FEN check", () => {
     ["rnbqkbnr/ppppxppp/44/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1", 9],
   ])("%s gives %i", (fen, number) => {
     expect(validateFen(fen)).toEqual({ valid: number === 0, error_number: number, error: fenErrors[number] });
+  });
+
+  it("gives the error a plain reading of the rules gives, for thousands of damaged texts", () => {
+    let seed = 99;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const pool = "pnbrqkPNBRQKx01234567899/ -wbKQkqAHah\t\u00a0\u2003e3";
+    const seeds = [
+      start,
+      "r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1",
+      "bqnb1rkr/pp3ppp/3ppn2/2p5/5P2/P2P4/NPP1P1PP/BQ1BNRKR w HFhf - 2 9",
+      "8/2p5/3p4/KP5r/1R3p1k/8/4P1P1/8 w - - 0 1",
+      "4k3/8/8/8/8/8/8/4K2r w - - 0 1",
+    ];
+    const counts = new Map<number, number>();
+    for (let n = 0; n < 20_000; n++) {
+      let text = seeds[next(seeds.length)];
+      for (let edits = 1 + next(3); edits > 0; edits--) {
+        const at = next(text.length + 1);
+        const ch = pool[next(pool.length)];
+        const kind = next(3);
+        if (kind === 0) text = text.slice(0, at) + ch + text.slice(at + 1);
+        else if (kind === 1) text = text.slice(0, at) + ch + text.slice(at);
+        else text = text.slice(0, at) + text.slice(at + 1);
+      }
+      const number = plainCheck(text);
+      counts.set(number, (counts.get(number) ?? 0) + 1);
+      expect(validateFen(text).error_number, JSON.stringify(text)).toBe(number);
+      const setup = readFen(text);
+      if (typeof setup !== "number") expect(setup.board).toEqual(readPlacement(text.split(/\s+/)[0]));
+    }
+    // The damage reaches every check.
+    expect([...counts.keys()].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
   });
 
   it("answers anything that is not a text with error 1", () => {
@@ -149,6 +185,18 @@ describe("FEN load and write", () => {
     expect(g.headers.size).toBe(0);
   });
 
+  it.each([
+    ["0rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1", start],
+    ["rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR  w\tKQkq - 00 001", start],
+    ["0K7/8/8/8/8/8/8/4k3 w - e3 007 12", "K7/8/8/8/8/8/8/4k3 w - - 7 12"],
+    ["4k3/8/8/8/8/8/8/R3K2R w HA - 0 1", "4k3/8/8/8/8/8/8/R3K2R w KQ - 0 1"],
+  ])("writes %j back as the position's own FEN, in its setup tag too", (text, fen) => {
+    const g = new ChessGame();
+    expect(g.loadFen(text)).toBe(true);
+    expect(g.fen()).toBe(fen);
+    expect(g.headers.get("FEN")).toBe(fen === start ? undefined : fen);
+  });
+
   it("keeps the place of a tag stored again", () => {
     const g = new ChessGame();
     g.setHeaders(["Event", "a", "White", "b", "Event", "c", "Bad", 3, 4, "x", "Odd"]);
@@ -181,3 +229,41 @@ describe("placement load", () => {
     expect(() => g.legalMoves()).not.toThrow();
   });
 });
+
+/** The checks read straight from their descriptions, with regular expressions, for the fast reader to agree with. */
+function plainCheck(fen: string): number {
+  const fields = fen.split(/\s+/);
+  if (fields.length !== 6) return 1;
+  const count = (field: string) => /^[0-9]+$/.test(field) && Number.isSafeInteger(Number(field));
+  if (!count(fields[5]) || Number(fields[5]) <= 0) return 2;
+  if (!count(fields[4])) return 3;
+  if (!/^(-|[abcdefgh][36])$/.test(fields[3])) return 4;
+  if (!/^(-|(?=.)(K|[A-H])?(Q|[A-H])?(k|[a-h])?(q|[a-h])?)$/.test(fields[2])) return 5;
+  if (!/^(w|b)$/.test(fields[1])) return 6;
+  const rows = fields[0].split("/");
+  if (rows.length !== 8) return 7;
+  for (const row of rows) {
+    let sum = 0;
+    let previousDigit = false;
+    for (const ch of row) {
+      if (/^[0-9]$/.test(ch)) {
+        if (previousDigit) return 8;
+        sum += Number(ch);
+        previousDigit = true;
+      } else {
+        if (!/^[prnbqkPRNBQK]$/.test(ch)) return 9;
+        sum += 1;
+        previousDigit = false;
+      }
+    }
+    if (sum !== 8) return 10;
+  }
+  const board = readPlacement(fields[0]);
+  const kings = findKings(board);
+  if (kings.counts[0] !== 1 || kings.counts[1] !== 1) return 11;
+  for (let file = 0; file < 8; file++) {
+    if (board[file]?.type === PieceType.pawn || board[112 + file]?.type === PieceType.pawn) return 12;
+  }
+  const toMove = fields[1] === "w" ? Color.white : Color.black;
+  return isSquareAttacked(board, toMove, kings.squares[toMove.other.index]) ? 13 : 0;
+}

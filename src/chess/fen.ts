@@ -1,6 +1,15 @@
 // FEN: the check with its numbered errors, and the reading and writing of the placement and castling fields.
-import { type Board, isSquareAttacked } from "./attacks";
+
+import type { Board } from "./attacks";
+import * as attacks from "./attacks";
 import { Color, KSIDE_CASTLE, Piece, PieceType, QSIDE_CASTLE } from "./types";
+
+// The reader's loop uses module-local copies: a module loader may serve imported bindings through getters.
+const { isSquareAttacked } = attacks;
+const white = Color.white;
+const black = Color.black;
+const king = PieceType.king;
+const pawn = PieceType.pawn;
 
 export const STANDARD_FEN = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
 export const EMPTY_FEN = "8/8/8/8/8/8/8/8 w - - 0 1";
@@ -29,14 +38,8 @@ export const fenErrors: readonly string[] = [
   "2nd field (side to move) is invalid [the side not to move is in check].",
 ];
 
-const epPattern = /^(-|[abcdefgh][36])$/;
-// KQkq in any subset and order-preserving form, or file letters (Shredder and X-FEN) for Chess960 rooks.
-const castlingPattern = /^(-|(?=.)(K|[A-H])?(Q|[A-H])?(k|[a-h])?(q|[a-h])?)$/;
-const sidePattern = /^(w|b)$/;
-const piecePattern = /^[prnbqkPRNBQK]$/;
-
 function failed(number: number): FenCheck {
-  return { valid: false, error_number: number, error: fenErrors[number] };
+  return { valid: number === 0, error_number: number, error: fenErrors[number] };
 }
 
 /** Splits at every run of white space, so a leading or trailing blank makes an extra empty field. */
@@ -44,47 +47,185 @@ export function fenFields(fen: string): string[] {
   return fen.split(/\s+/);
 }
 
-/** Digits only, and small enough to be written back as the same digits (not "1e+21"). */
-function isCount(field: string): boolean {
-  return /^[0-9]+$/.test(field) && Number.isSafeInteger(Number(field));
+/** The characters `\s` matches: ASCII blanks and controls 9 to 13, and the Unicode spaces. */
+function isSpace(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 160) return false;
+  return (
+    code === 160 ||
+    code === 5760 ||
+    (code >= 8192 && code <= 8202) ||
+    code === 8232 ||
+    code === 8233 ||
+    code === 8239 ||
+    code === 8287 ||
+    code === 12288 ||
+    code === 65279
+  );
+}
+
+/** The six fields as `fenFields` splits them, or null for any other count. */
+function sixFields(fen: string): string[] | null {
+  const fields: string[] = [];
+  const n = fen.length;
+  let start = 0;
+  let i = 0;
+  while (i < n) {
+    if (!isSpace(fen.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    if (fields.length === 5) return null;
+    fields.push(fen.slice(start, i));
+    do i++;
+    while (i < n && isSpace(fen.charCodeAt(i)));
+    start = i;
+  }
+  fields.push(fen.slice(start));
+  return fields.length === 6 ? fields : null;
+}
+
+/** Digits only, and small enough to be written back as the same digits (not "1e+21"); else -1. */
+function countOf(field: string): number {
+  const n = field.length;
+  if (n === 0) return -1;
+  for (let i = 0; i < n; i++) {
+    const code = field.charCodeAt(i);
+    if (code < 48 || code > 57) return -1;
+  }
+  const value = Number(field);
+  return Number.isSafeInteger(value) ? value : -1;
+}
+
+function isEpField(field: string): boolean {
+  if (field === "-") return true;
+  if (field.length !== 2) return false;
+  const file = field.charCodeAt(0);
+  const rank = field.charCodeAt(1);
+  return file >= 97 && file <= 104 && (rank === 51 || rank === 54);
+}
+
+/**
+ * KQkq in any subset in that order, each letter also standing as a file letter (Shredder and X-FEN) for
+ * Chess960 rooks: at most two white letters, then at most two black ones.
+ */
+function isCastlingField(field: string): boolean {
+  if (field === "-") return true;
+  const n = field.length;
+  if (n === 0 || n > 4) return false;
+  let i = 0;
+  // Each of the four places in turn: K or a file, Q or a file, k or a file, q or a file. A file letter
+  // taken by the earlier place leaves the later one free, so taking it first never loses a match.
+  for (const [side, upper] of [
+    [75, true],
+    [81, true],
+    [107, false],
+    [113, false],
+  ] as const) {
+    if (i === n) break;
+    const code = field.charCodeAt(i);
+    const file = upper ? code >= 65 && code <= 72 : code >= 97 && code <= 104;
+    if (code === side || file) i++;
+  }
+  return i === n;
+}
+
+/** Pieces by the char code of their FEN letter. */
+const pieceByCode: (Piece | null)[] = (() => {
+  const table: (Piece | null)[] = new Array(128).fill(null);
+  for (const letter of "pnbrqkPNBRQK") table[letter.charCodeAt(0)] = Piece.fromLetter(letter);
+  return table;
+})();
+
+/** A FEN text read and checked in one pass, ready to be set up on a game. */
+export interface FenSetup {
+  readonly fields: readonly string[];
+  readonly board: Board;
+  /** The king squares, white then black. */
+  readonly kings: [number, number];
+  readonly turn: Color;
+  readonly halfMoves: number;
+  readonly moveNumber: number;
+  /** The placement field as the position writes it back (no "0" run in it). */
+  readonly canonicalPlacement: boolean;
+}
+
+/**
+ * Reads and checks a FEN text: the position's parts, or the number of the first error (`fenErrors`).
+ * The checks run in the order of their numbers, so a text with several faults always gives the same one;
+ * the rows are checked from rank 8 down.
+ */
+export function readFen(fen: unknown): FenSetup | number {
+  if (typeof fen !== "string") return 1;
+  const fields = sixFields(fen);
+  if (!fields) return 1;
+  const moveNumber = countOf(fields[5]);
+  if (moveNumber <= 0) return 2;
+  const halfMoves = countOf(fields[4]);
+  if (halfMoves < 0) return 3;
+  if (!isEpField(fields[3])) return 4;
+  if (!isCastlingField(fields[2])) return 5;
+  const side = fields[1];
+  if (side !== "w" && side !== "b") return 6;
+
+  const placement = fields[0];
+  const board: Board = new Array(128).fill(null);
+  const kings: [number, number] = [-1, -1];
+  const kingCounts = [0, 0];
+  let rowError = 0;
+  let pawnOnEdge = false;
+  let canonicalPlacement = true;
+  let row = 0;
+  let sum = 0;
+  let previousDigit = false;
+  for (let i = 0, n = placement.length; i <= n; i++) {
+    const code = i < n ? placement.charCodeAt(i) : 47;
+    if (code === 47) {
+      // "/" or the end: the row is complete
+      if (rowError === 0 && sum !== 8) rowError = 10;
+      row++;
+      sum = 0;
+      previousDigit = false;
+      continue;
+    }
+    if (rowError !== 0) continue;
+    if (code >= 48 && code <= 57) {
+      if (previousDigit) rowError = 8;
+      else if (code === 48) canonicalPlacement = false;
+      sum += code - 48;
+      previousDigit = true;
+      continue;
+    }
+    previousDigit = false;
+    const piece = code < 128 ? pieceByCode[code] : null;
+    if (piece === null) {
+      rowError = 9;
+      continue;
+    }
+    if (row < 8 && sum < 8) {
+      const square = row * 16 + sum;
+      board[square] = piece;
+      if (piece.type === king) {
+        kings[piece.color.index] = square;
+        kingCounts[piece.color.index]++;
+      } else if (piece.type === pawn && (row === 0 || row === 7)) {
+        pawnOnEdge = true;
+      }
+    }
+    sum++;
+  }
+  if (row !== 8) return 7;
+  if (rowError !== 0) return rowError;
+  if (kingCounts[0] !== 1 || kingCounts[1] !== 1) return 11;
+  if (pawnOnEdge) return 12;
+  const turn = side === "w" ? white : black;
+  if (isSquareAttacked(board, turn, kings[turn.other.index])) return 13;
+  return { fields, board, kings, turn, halfMoves, moveNumber, canonicalPlacement };
 }
 
 export function validateFen(fen: unknown): FenCheck {
-  if (typeof fen !== "string") return failed(1);
-  const fields = fenFields(fen);
-  if (fields.length !== 6) return failed(1);
-  if (!isCount(fields[5]) || Number(fields[5]) <= 0) return failed(2);
-  if (!isCount(fields[4])) return failed(3);
-  if (!epPattern.test(fields[3])) return failed(4);
-  if (!castlingPattern.test(fields[2])) return failed(5);
-  if (!sidePattern.test(fields[1])) return failed(6);
-  const rows = fields[0].split("/");
-  if (rows.length !== 8) return failed(7);
-  for (const row of rows) {
-    let sum = 0;
-    let previousDigit = false;
-    for (const ch of row) {
-      if (ch >= "0" && ch <= "9") {
-        if (previousDigit) return failed(8);
-        sum += Number(ch);
-        previousDigit = true;
-      } else {
-        if (!piecePattern.test(ch)) return failed(9);
-        sum += 1;
-        previousDigit = false;
-      }
-    }
-    if (sum !== 8) return failed(10);
-  }
-  const board = readPlacement(fields[0]);
-  const kings = findKings(board);
-  if (kings.counts[0] !== 1 || kings.counts[1] !== 1) return failed(11);
-  for (let file = 0; file < 8; file++) {
-    if (board[file]?.type === PieceType.pawn || board[112 + file]?.type === PieceType.pawn) return failed(12);
-  }
-  const toMove = fields[1] === "w" ? Color.white : Color.black;
-  if (isSquareAttacked(board, toMove, kings.squares[toMove.other.index])) return failed(13);
-  return { valid: true, error_number: 0, error: fenErrors[0] };
+  const setup = readFen(fen);
+  return failed(typeof setup === "number" ? setup : 0);
 }
 
 /**

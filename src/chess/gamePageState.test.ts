@@ -72,7 +72,19 @@ describe("GamePageState", () => {
     expect(game).toBe(page.game);
     page.game.loadFen("4k3/8/8/8/8/8/8/4K3 w - - 0 1");
     expect(topBoardListener()!.gameState()).toBe(game);
-    popGameUi();
+    popGameUi(page);
+  });
+
+  it("a page that ends under a newer one takes out only its own entry", () => {
+    const first = new TestPage();
+    const second = new TestPage();
+    first.end();
+    expect(topBoardListener()).toBe(second);
+    topBoardListener()!.onBoardPlayMove(new BoardSquare(0, 1));
+    expect(second.played).toHaveLength(1);
+    expect(first.played).toHaveLength(0);
+    second.end();
+    expect(topBoardListener()?.gameState()).toBeNull();
   });
 
   it("makes the app folders at start and opens even when they cannot be made", async () => {

@@ -18,7 +18,7 @@ import { squareNameOfIndex } from "./squareNames";
  * The base of every game page's state: the page's game, the default listener's answers to the board
  * link (board size and type, board events ignored) until a page overrides them, and the common start
  * and end. The subclass makes the game and registers itself with `pushGameUi` in its constructor; the
- * base's end pops it again.
+ * base's end takes out that entry again.
  */
 export abstract class GamePageState extends DefaultBoardListener {
   constructor(
@@ -38,9 +38,9 @@ export abstract class GamePageState extends DefaultBoardListener {
     await ensureAppFolders();
   }
 
-  /** Removes the top board listener. Subclasses call it first in their own end. */
+  /** Removes the page's own board listener. Subclasses call it first in their own end. */
   end(): void {
-    popGameUi();
+    popGameUi(this);
   }
 
   /** Rebuilds the page, after a dialog or page opened from its menu has closed. */

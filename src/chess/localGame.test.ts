@@ -9,6 +9,7 @@ import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
 import type { FakePlatform } from "../platform/fake";
 import { ChessBoardViewState } from "./chessBoardViewState";
+import { engineAnswerMarginMs } from "./engineDriver";
 import type { GamePageServices } from "./gamePageServices";
 import { STANDARD_FEN } from "./index";
 import { type LocalGameDialogs, type LocalGameOptions, LocalGameScreenState } from "./localGame";
@@ -275,6 +276,81 @@ describe("engine failures keep the user's game", () => {
     p.stepBack();
     await fake.clock.flush();
     expect(p.game.history).toHaveLength(2);
+  });
+});
+
+describe("an engine that gives no move", () => {
+  /** After the user's e4 the engine's ask has failed: the failure shows and the board is free again. */
+  async function expectFailedAfterE4(p: LocalGameScreenState) {
+    expect(p.thinking).toBe(false);
+    expect(p.engineFailure).toBe(true);
+    expect(fake.toast.shown.map((t) => t.text)).toContain(english.engine_error);
+    expect(p.canStepBack).toBe(true);
+    expect(sans(p)).toEqual(["e4"]);
+  }
+
+  /** Asks again: the engine starts afresh and its move is played. */
+  async function retried(p: LocalGameScreenState) {
+    fake.engine.clearCalls();
+    fake.engine.scriptedReplies.push("bestmove e7e5");
+    p.retryEngine();
+    await fake.clock.advance(300);
+    const restart = fake.engine.calls.filter((c) => c === "exit" || c === "init" || c.startsWith("go "));
+    expect(restart).toEqual(["exit", "init", "go movetime 1000 depth 1"]);
+    expect(sans(p)).toEqual(["e4", "e5"]);
+    expect([p.engineFailure, p.thinking, p.movesLocked]).toEqual([false, false, false]);
+  }
+
+  it("one that never answers fails after its think time and a margin; asked again, it starts afresh", async () => {
+    const p = await open();
+    await play(p, "e2e4");
+    await fake.clock.advance(1000);
+    expect(p.thinking).toBe(true);
+    await fake.clock.advance(1000 + engineAnswerMarginMs - 1);
+    expect(p.thinking).toBe(true);
+    await fake.clock.advance(1);
+    await expectFailedAfterE4(p);
+    expect(readAppLog()).toContain("engine gave no answer: no bestmove within 11000 ms");
+    await retried(p);
+  });
+
+  it("one that throws at every command fails at once, and the user may take back instead", async () => {
+    const p = await open();
+    fake.engine.running = false;
+    await play(p, "e2e4");
+    await fake.clock.advance(1000);
+    await expectFailedAfterE4(p);
+    p.stepBack();
+    await fake.clock.advance(300);
+    expect([p.game.history.length, p.engineFailure]).toEqual([0, false]);
+    // The next ask after the user's move starts the engine afresh.
+    fake.engine.scriptedReplies.push("bestmove c7c5");
+    await play(p, "e2e4");
+    await fake.clock.advance(1300);
+    expect(sans(p)).toEqual(["e4", "c5"]);
+  });
+
+  it("one that crashes while thinking fails at once, and asked again answers", async () => {
+    const p = await open();
+    await play(p, "e2e4");
+    await fake.clock.advance(1000);
+    fake.engine.crash("engine worker error: unreachable");
+    await fake.clock.flush();
+    await expectFailedAfterE4(p);
+    await retried(p);
+  });
+
+  it("a new game after a failure asks the fresh engine", async () => {
+    settings.setHumanBlack(true);
+    const p = await open();
+    expect(p.thinking).toBe(true);
+    await fake.clock.advance(1000 + engineAnswerMarginMs);
+    expect(p.engineFailure).toBe(true);
+    fake.engine.scriptedReplies.push("bestmove d2d4");
+    await p.openNewGameDialog();
+    await fake.clock.advance(300);
+    expect(p.engineFailure).toBe(false);
+    expect(sans(p)).toEqual(["d4"]);
   });
 });
 

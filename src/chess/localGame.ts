@@ -102,6 +102,8 @@ export class LocalGameScreenState extends GamePageState {
   flipped = false;
   /** Whether the current game is Chess960, as its own source says. */
   chess960 = false;
+  /** The engine gave no move on its turn; the page offers to ask it again (`retryEngine`). */
+  engineFailure = false;
 
   private readonly settings: AppSettings;
   private readonly dialogs: LocalGameDialogs;
@@ -316,6 +318,7 @@ export class LocalGameScreenState extends GamePageState {
     this.lastHandledMove = game.history.at(-1)?.move ?? null;
     this.askedAt = -1;
     this.refusedReplies = 0;
+    this.engineFailure = false;
 
     if (this.engine) {
       this.engine.stop();
@@ -374,6 +377,7 @@ export class LocalGameScreenState extends GamePageState {
     this.askTimer = null;
     this.askedAt = ply;
     this.thinking = true;
+    this.engineFailure = false;
     const round = this.askRound;
     engine.sendPosition();
     engine.go(this.settings.level).then(
@@ -433,12 +437,25 @@ export class LocalGameScreenState extends GamePageState {
     this.notifyListeners();
   }
 
-  /** The engine gave no move: the user's game stays as it is, and the user may step back or start anew. */
+  /**
+   * The engine gave no move: the user's game stays as it is, the board and the steps are free again, and
+   * the user may step back, start anew or ask the engine again (which then starts afresh).
+   */
   private engineFailed(reason: string): void {
     appLog(`engine failed: ${reason}`);
     this.thinking = false;
     this.refusedReplies = 0;
+    this.engineFailure = true;
     pageToast(translate("engine_error"));
+    this.notifyListeners();
+  }
+
+  /** Asks the engine again after it failed on its turn. */
+  retryEngine(): void {
+    if (!this.engineFailure || this.ended) return;
+    this.engineFailure = false;
+    this.askedAt = -1;
+    this.askEngine();
     this.notifyListeners();
   }
 
@@ -469,16 +486,16 @@ export class LocalGameScreenState extends GamePageState {
 
   // ---- Moves and take-backs ----------------------------------------------------------------------
 
-  onMove(moveMap: MoveMap): void {
+  onMove(_moveMap: MoveMap): void {
     const move = this.game.history.at(-1)?.move ?? null;
     if (!move || move === this.lastHandledMove) return;
     this.lastHandledMove = move;
-    if (this.cursor < this.moveList.length && !sameMove(moveMap, this.moveList[this.cursor])) {
+    // Compared as played: a castle named by the king's landing square or by its rook is the same move.
+    const entry = moveListEntry(move, move.san ?? this.game.moveToMap(move).san);
+    if (this.cursor < this.moveList.length && !sameMove(entry, this.moveList[this.cursor])) {
       this.moveList.length = this.cursor;
     }
-    if (this.cursor === this.moveList.length) {
-      this.moveList.push(moveListEntry(move, move.san ?? this.game.moveToMap(move).san));
-    }
+    if (this.cursor === this.moveList.length) this.moveList.push(entry);
     this.cursor++;
     this.announceMove(move);
     this.notifyListeners();
@@ -492,6 +509,7 @@ export class LocalGameScreenState extends GamePageState {
   onUndo(count: number): void {
     this.cancelAsk();
     this.askedAt = -1;
+    this.engineFailure = false;
     this.cursor = Math.max(0, this.cursor - count);
     this.lastHandledMove = this.game.history.at(-1)?.move ?? null;
     this.controller.onRefresh();
@@ -539,6 +557,7 @@ export class LocalGameScreenState extends GamePageState {
     this.cursor = index + 1;
     this.lastHandledMove = this.game.history.at(-1)?.move ?? null;
     this.askedAt = -1;
+    this.engineFailure = false;
     this.controller.onRefresh();
     this.checkResult();
     if (!this.over && this.isEngineTurn()) this.scheduleAsk();

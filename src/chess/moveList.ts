@@ -16,9 +16,9 @@ function nameOf(index: number): string {
   return squareNamesByRow[index >> 4][index & 15];
 }
 
-/** The entry of a move with its SAN. */
+/** The entry of a move with its SAN; its squares play it again (a castle may name the king's rook). */
 export function moveListEntry(move: Move, san: string): MoveListEntry {
-  const entry = { from: nameOf(move.from), to: nameOf(move.to), san, color: move.color };
+  const entry = { from: nameOf(move.from), to: move.targetSquare, san, color: move.color };
   return move.promotion ? { ...entry, promotion: move.promotion.letter } : entry;
 }
 

@@ -187,6 +187,8 @@ export class Move {
     public promotion: PieceType | null = null,
     /** The SAN as played: computed by `ChessGame.move`, or the token as written in a loaded PGN. */
     public san: string | null = null,
+    /** For a castle, the square of the rook that castles; -1 for every other move. */
+    public rook = -1,
   ) {}
 
   get fromSquare(): string {
@@ -207,6 +209,22 @@ export class Move {
     return this.fromTo + (this.promotion ? this.promotion.letter : "");
   }
 
+  /** For a castle, where its rook lands (the f or d file of the back rank); -1 for every other move. */
+  get rookTo(): number {
+    if (this.rook < 0) return -1;
+    return (this.to & ~15) + (this.flags & KSIDE_CASTLE ? 5 : 3);
+  }
+
+  /**
+   * The square a tap or a move on the board names as this move's target. A castle whose king stays put
+   * or lands one file away could not be told from a plain king move (or from no move at all) by its
+   * landing square, so, as is usual in Chess960, it names the king's own rook instead.
+   */
+  get targetSquare(): string {
+    if (this.rook >= 0 && Math.abs(this.to - this.from) <= 1) return squareName(this.rook);
+    return squareName(this.to);
+  }
+
   copy(): Move {
     return new Move(
       this.color,
@@ -217,6 +235,7 @@ export class Move {
       this.captured,
       this.promotion,
       this.san,
+      this.rook,
     );
   }
 }

@@ -5,7 +5,7 @@ import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import { translate } from "../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../board/boardListener";
-import { pushGameUi, removeGameUi, topBoardListener } from "../board/boardListener";
+import { pushGameUi } from "../board/boardListener";
 import { BoardController, type PromotionLetter } from "../chess/boardController";
 import type { GamePageServices } from "../chess/gamePageServices";
 import { GamePageState } from "../chess/gamePageState";
@@ -191,9 +191,8 @@ export class OnlineGamePageState extends GamePageState {
     if (this.ended) return;
     this.ended = true;
     // A game that starts while this page is shown replaces it, and the new page registers with the board
-    // before this one ends: then only this page's own entry goes, not the newer page's.
-    if (topBoardListener() === this) super.end();
-    else removeGameUi(this);
+    // before this one ends: the base takes out only this page's own entry, not the newer page's.
+    super.end();
     this.services.stopSpeech();
     this.clock.clearInterval(this.clockTimer);
     this.clockTimer = null;
@@ -340,14 +339,16 @@ export class OnlineGamePageState extends GamePageState {
   // ---- Moves on the page's board -----------------------------------------------------------------
 
   /** Every move played on the page's board, from the stream or by the user. */
-  onLocalMove(map: MoveMap): void {
+  onLocalMove(_map: MoveMap): void {
     const move = this.game.history.at(-1)?.move ?? null;
     if (!move || move === this.lastHandledMove) return;
     this.lastHandledMove = move;
-    if (this.cursor < this.moveList.length && !sameMove(map, this.moveList[this.cursor])) {
+    // Compared as played: a castle named by the king's landing square or by its rook is the same move.
+    const entry = moveListEntry(move, move.san ?? "");
+    if (this.cursor < this.moveList.length && !sameMove(entry, this.moveList[this.cursor])) {
       this.moveList.length = this.cursor;
     }
-    if (this.cursor === this.moveList.length) this.moveList.push(moveListEntry(move, move.san ?? ""));
+    if (this.cursor === this.moveList.length) this.moveList.push(entry);
     this.cursor++;
     this.announceMove(move);
     this.notifyListeners();

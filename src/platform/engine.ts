@@ -19,8 +19,11 @@ export interface EnginePlugin {
    * "exit" ends it, "cmd" hands it the one command in `argument`.
    */
   invokeMethod(method: EngineMethod, argument?: string): Promise<void>;
-  /** Subscribes to the output channel; it stays open across "exit" and "init". */
-  listen(onLine: (line: string) => void): EngineSubscription;
+  /**
+   * Subscribes to the output channel; it stays open across "exit" and "init". `onFailure` hears of an
+   * engine that broke down on its own: one that failed to load, crashed or ended without an "exit".
+   */
+  listen(onLine: (line: string) => void, onFailure?: (error: Error) => void): EngineSubscription;
 }
 
 export function sendEngineCommand(engine: EnginePlugin, command: string): Promise<void> {
@@ -35,8 +38,12 @@ export function exitEngine(engine: EnginePlugin): Promise<void> {
   return engine.invokeMethod("exit");
 }
 
-export function engineOutputStream(engine: EnginePlugin, onLine: (line: string) => void): EngineSubscription {
-  return engine.listen(onLine);
+export function engineOutputStream(
+  engine: EnginePlugin,
+  onLine: (line: string) => void,
+  onFailure?: (error: Error) => void,
+): EngineSubscription {
+  return engine.listen(onLine, onFailure);
 }
 
 /**
@@ -66,8 +73,8 @@ export abstract class EnginePluginBase implements EnginePlugin {
     this.send(command);
   }
 
-  listen(onLine: (line: string) => void): EngineSubscription {
-    return this.output.add(onLine);
+  listen(onLine: (line: string) => void, onFailure?: (error: Error) => void): EngineSubscription {
+    return this.output.add(onLine, onFailure);
   }
 
   abstract get running(): boolean;
@@ -115,13 +122,19 @@ export class FakeEngine implements EnginePlugin {
     }
   }
 
-  listen(onLine: (line: string) => void): EngineSubscription {
-    return this.output.add(onLine);
+  listen(onLine: (line: string) => void, onFailure?: (error: Error) => void): EngineSubscription {
+    return this.output.add(onLine, onFailure);
   }
 
   /** Sends one output line to the listeners now. */
   emit(line: string): void {
     this.output.emit(line);
+  }
+
+  /** Tells the listeners now that the engine broke down, as a crashed worker or process would. */
+  crash(message = "engine crashed"): void {
+    this.running = false;
+    this.output.fail(new Error(message));
   }
 
   /** The "cmd" texts alone. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAppFolders } from "../app/folders";
+import { appFolderPath, loadAppFolders, setAppFolders } from "../app/folders";
 import { resetScreenAdapter } from "../app/screenAdapter";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import type { UpdateViews } from "../app/update";
@@ -7,7 +7,7 @@ import { BluetoothManager, setBluetoothManager } from "../board/bluetoothManager
 import { resetSoundEffects } from "../chess/soundEffects";
 import { Speaker } from "../chess/speaker";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
-import { appUpdateServices } from "./startupSteps";
+import { appStartupSteps, appUpdateServices } from "./startupSteps";
 
 const views: UpdateViews = {
   offerUpdate: async () => false,
@@ -58,5 +58,31 @@ describe("the update's services on the app", () => {
     ]);
     setAppFolders({ documents: "/data/documents", storage: "/storage/emulated/0" });
     expect(appUpdateServices(views).appFolder()).toBe("/storage/emulated/0/vumochess");
+  });
+});
+
+describe("the start-up steps on the app", () => {
+  let fake: FakePlatform;
+  beforeEach(async () => {
+    fake = installFakePlatform();
+    await loadAppFolders();
+  });
+  afterEach(() => setAppFolders({ documents: null, storage: null }));
+
+  it("prunes the feedback archives only once the folder step, not waited for, has made the app folder", async () => {
+    const mkdir = fake.files.mkdir.bind(fake.files);
+    fake.files.mkdir = async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await mkdir(path);
+    };
+    const steps = appStartupSteps();
+    void steps.ensureAppFolders();
+    await expect(steps.pruneFeedbackArchives()).resolves.toBeUndefined();
+    expect((await fake.files.stat(appFolderPath()))?.isDirectory).toBe(true);
+  });
+
+  it("hands a pruning that cannot list the app folder on to the caller, for the error guard", async () => {
+    fake.files.failingPaths.add(appFolderPath());
+    await expect(appStartupSteps().pruneFeedbackArchives()).rejects.toThrow("no such folder");
   });
 });

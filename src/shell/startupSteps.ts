@@ -32,7 +32,7 @@ export function appStartupSteps(): StartupSteps {
     loadSettings: () => settings().load(),
     loadBoardLightSettings: () => boardLightSettings.load(),
     loadFolders: loadAppFolders,
-    ensureAppFolders: () => void ensureAppFolders(),
+    ensureAppFolders,
     loadPackageInfo: async () => {
       await loadAppPackageInfo();
     },
@@ -45,8 +45,11 @@ export function appStartupSteps(): StartupSteps {
     checkIosRelease: () => checkIosRelease(),
     checkAppRelease: () => checkAppRelease(),
     checkScriptUpdates: () => checkScriptUpdates(),
-    // Its failure goes to the start-up guard, not out as an unhandled rejection.
-    pruneFeedbackArchives: () => pruneFeedbackArchives(),
+    // The listing needs the app folder, which the not-awaited folder step may still be making.
+    pruneFeedbackArchives: async () => {
+      await ensureAppFolders();
+      await pruneFeedbackArchives();
+    },
   };
 }
 

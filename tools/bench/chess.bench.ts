@@ -1,5 +1,6 @@
 // Game model speed against chessops and chess.js on the same positions and games: perft that plays every
-// leaf move, and PGN loading with every move validated. Prints nodes/s, games/s and the ratios.
+// leaf move, PGN loading with every move validated, and FEN reading with the whole position checked.
+// Prints nodes/s, games/s, positions/s and the ratios.
 import { Chess as ChessJs } from "chess.js";
 import { Chess, type Position } from "chessops/chess";
 import { parseFen } from "chessops/fen";
@@ -149,5 +150,51 @@ it("loadPgn: games per second against chessops and chess.js", () => {
   console.log(
     `loadPgn (${n} games, ${rate(plies / n)} plies each): ours ${rate(n / ours)} games/s, chessops ${rate(n / chessops)}, chess.js ${rate(n / chessJs)}; ` +
       `ratio to chessops ${(chessops / ours).toFixed(2)} (target 1.0), to chess.js ${(chessJs / ours).toFixed(2)}`,
+  );
+});
+
+/** Positions along random games, standard and Chess960, as FEN texts. */
+function randomPositions(count: number): string[] {
+  let seed = 777;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x80000000;
+  };
+  const starts = [
+    "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1",
+    "bqnb1rkr/pp3ppp/3ppn2/2p5/5P2/P2P4/NPP1P1PP/BQ1BNRKR w HFhf - 2 9",
+    "2nnrbkr/p1qppppp/8/1ppb4/6PP/3PP3/PPP2P2/BQNNRBKR w HEhe - 1 9",
+    ...perftCases.map(([fen]) => fen),
+  ];
+  const fens: string[] = [];
+  while (fens.length < count) {
+    const game = new ChessGame();
+    game.loadFen(starts[fens.length % starts.length]);
+    for (let ply = 0; ply < 60 && fens.length < count; ply++) {
+      const moves = game.legalMoves();
+      if (moves.length === 0) break;
+      game.makeMove(moves[Math.floor(next() * moves.length)]);
+      fens.push(game.generateFen());
+    }
+  }
+  return fens;
+}
+
+it("loadFen: positions per second against chessops, every position fully checked", () => {
+  const fens = randomPositions(2000);
+  const game = new ChessGame();
+  for (const fen of fens) expect(game.loadFen(fen), fen).toBe(true);
+  const rounds = 10;
+  const ours = timed(7, () => {
+    for (let r = 0; r < rounds; r++) for (const fen of fens) if (!game.loadFen(fen)) throw new Error(fen);
+  });
+  const chessops = timed(7, () => {
+    for (let r = 0; r < rounds; r++)
+      for (const fen of fens) if (Chess.fromSetup(parseFen(fen).unwrap()).isErr) throw new Error(fen);
+  });
+  const n = fens.length * rounds;
+  console.log(
+    `loadFen (${fens.length} positions × ${rounds}): ours ${rate(n / ours)} positions/s, chessops ${rate(n / chessops)}; ` +
+      `ratio to chessops ${(chessops / ours).toFixed(2)} (target 1.5)`,
   );
 });

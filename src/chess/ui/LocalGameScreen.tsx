@@ -2,7 +2,7 @@ import { FeedbackDialog } from "../../app/feedback/FeedbackDialog";
 import { scaleWidth, screenAdapter } from "../../app/screenAdapter";
 import { type AppSettings, appSettings } from "../../app/settings";
 import { translate } from "../../app/translations";
-import { AppButton, BarIconButton } from "../../app/ui/controls";
+import { AppButton, BarIconButton, BarTextButton } from "../../app/ui/controls";
 import { showAppDialog } from "../../app/ui/dialogs";
 import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
@@ -103,6 +103,9 @@ export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenP
           label={translate("newGame")}
           action={() => void state.openNewGameDialog()}
         />
+        {state.engineFailure && (
+          <BarTextButton label={translate("engine_retry")} action={() => state.retryEngine()} />
+        )}
         <StepAndFlipButtons page={state} />
       </nav>
     </div>

@@ -30,8 +30,12 @@ function plugin() {
     },
   );
   const lines: string[] = [];
-  engine.listen((line) => lines.push(line));
-  return { engine, workers, lines };
+  const failures: string[] = [];
+  engine.listen(
+    (line) => lines.push(line),
+    (error) => failures.push(error.message),
+  );
+  return { engine, workers, lines, failures };
 }
 
 describe("the engine in a Web Worker", () => {
@@ -75,11 +79,17 @@ describe("the engine in a Web Worker", () => {
     expect(lines).toEqual(["readyok"]);
   });
 
-  it("reports a worker that fails to load as an output line, and refuses line breaks", async () => {
-    const { engine, workers, lines } = plugin();
+  it("reports a worker that fails to load as a failure, not as a line, and refuses line breaks", async () => {
+    const { engine, workers, lines, failures } = plugin();
     await engine.invokeMethod("init");
-    workers[0].onerror?.({ message: "WASM streaming failed" });
-    expect(lines).toEqual(["info string engine worker error: WASM streaming failed"]);
+    const failing = workers[0].onerror;
+    failing?.({ message: "WASM streaming failed" });
+    expect(failures).toEqual(["engine worker error: WASM streaming failed"]);
+    expect(lines).toEqual([]);
+    // An error of a worker already replaced is not this engine's.
+    await engine.invokeMethod("init");
+    failing?.({ message: "late" });
+    expect(failures).toHaveLength(1);
     await expect(engine.invokeMethod("cmd", "position startpos\nquit")).rejects.toThrow("line break");
     expect(workers[0].posted).toEqual([]);
   });

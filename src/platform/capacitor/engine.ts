@@ -54,8 +54,8 @@ export class WorkerEnginePlugin extends EnginePluginBase {
       if (this.worker === worker && typeof event.data === "string") this.output.emit(event.data);
     };
     worker.onerror = (event) => {
-      // A failed load says so on the output channel, where the driver logs every line.
-      if (this.worker === worker) this.output.emit(`info string engine worker error: ${event.message ?? ""}`);
+      // A script that fails to load or an error thrown inside the engine: it will answer nothing more.
+      if (this.worker === worker) this.output.fail(new Error(`engine worker error: ${event.message ?? ""}`));
     };
   }
 

@@ -109,8 +109,9 @@ export class CapacitorFileSystem implements FileSystem {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  // A write makes its own missing folders, so it never depends on a folder step having run before it.
   async writeBytes(path: string, bytes: Uint8Array) {
-    await Filesystem.writeFile({ ...this.locate(path), data: toBase64(bytes) });
+    await Filesystem.writeFile({ ...this.locate(path), data: toBase64(bytes), recursive: true });
   }
 
   async appendText(path: string, text: string) {
@@ -119,7 +120,12 @@ export class CapacitorFileSystem implements FileSystem {
 
   async mkdir(path: string) {
     if (await this.exists(path)) return;
-    await Filesystem.mkdir({ ...this.locate(path), recursive: true });
+    try {
+      await Filesystem.mkdir({ ...this.locate(path), recursive: true });
+    } catch (error) {
+      // Made meanwhile by another caller: the folder is there, which is all that was asked.
+      if (!(await this.stat(path))?.isDirectory) throw error;
+    }
   }
 
   async list(path: string): Promise<FileEntry[]> {

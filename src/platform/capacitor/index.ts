@@ -24,6 +24,7 @@ import type {
 } from "../system";
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
+import { deviceDetailsOf } from "./deviceDetails";
 import { InAppBrowserWebViews } from "./inAppBrowser";
 import { WindowUrlLauncher } from "./launcher";
 import {
@@ -69,20 +70,14 @@ class CapacitorDevice implements Device {
   readonly platform = Capacitor.getPlatform() as PlatformName;
 
   async details(): Promise<DeviceDetails> {
-    const info = await CapDevice.getInfo();
-    return {
-      platform: this.platform,
-      model: info.model,
-      manufacturer: info.manufacturer,
-      osVersion: info.osVersion,
-      sdkInt: info.androidSDKVersion ?? 0,
-      extra: {
-        name: info.name ?? "",
-        operatingSystem: info.operatingSystem,
-        webViewVersion: info.webViewVersion,
-        userAgent: globalThis.navigator?.userAgent ?? "",
-      },
-    };
+    const browser = globalThis.navigator as
+      | (Navigator & { userAgentData?: { platform?: string } })
+      | undefined;
+    return deviceDetailsOf(await CapDevice.getInfo(), this.platform, {
+      userAgent: browser?.userAgent ?? "",
+      uaPlatform: browser?.userAgentData?.platform,
+      platform: browser?.platform,
+    });
   }
 
   async packageInfo(): Promise<PackageDetails> {

@@ -125,10 +125,13 @@ export function lazyEngine(): EnginePlugin {
   return {
     ...loadOnFirstCall(async () => {
       const plugin = new (await onDemand()).WorkerEnginePlugin();
-      plugin.listen((line) => output.emit(line));
+      plugin.listen(
+        (line) => output.emit(line),
+        (error) => output.fail(error),
+      );
       return plugin;
     }, ["invokeMethod"]),
-    listen: (onLine) => output.add(onLine),
+    listen: (onLine, onFailure) => output.add(onLine, onFailure),
   };
 }
 

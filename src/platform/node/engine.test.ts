@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NodeEnginePlugin } from "./engine";
 
 /** Collects output lines and waits for one that matches. */
@@ -66,6 +66,26 @@ describe("the engine as a child process", () => {
     await engine.invokeMethod("cmd", "isready");
     await out.next((line) => line === "readyok");
     expect(out.lines.slice(before).some((line) => line.startsWith("bestmove"))).toBe(false);
+  });
+
+  it("reports an engine killed mid-search as a failure, and not one that was told to exit", async () => {
+    const engine = make();
+    const failures: string[] = [];
+    engine.listen(
+      () => {},
+      (error) => failures.push(error.message),
+    );
+    await engine.invokeMethod("init");
+    await engine.invokeMethod("cmd", "position startpos");
+    await engine.invokeMethod("cmd", "go movetime 20000");
+    await engine.invokeMethod("exit");
+    expect(failures).toEqual([]);
+    await engine.invokeMethod("init");
+    await engine.invokeMethod("cmd", "go movetime 20000");
+    process.kill(engine.pid!, "SIGKILL");
+    await vi.waitFor(() => expect(failures).toEqual(["engine exited (code null, signal SIGKILL)"]));
+    expect(engine.running).toBe(false);
+    await expect(engine.invokeMethod("cmd", "isready")).rejects.toThrow("engine not started");
   });
 
   it("refuses a command with a line break, and commands before init", async () => {

@@ -24,6 +24,11 @@ export class NodeEnginePlugin extends EnginePluginBase {
     return this.child !== null;
   }
 
+  /** The running engine's process, for tests that end it from outside as a crash would. */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   protected send(command: string): void {
     // The engine script queues what comes before it has loaded, so nothing waits for a handshake here.
     this.child?.stdin.write(`${command}\n`);
@@ -40,8 +45,11 @@ export class NodeEnginePlugin extends EnginePluginBase {
     createInterface({ input: child.stdout }).on("line", forward);
     createInterface({ input: child.stderr }).on("line", forward);
     child.stdin.on("error", () => {});
-    child.on("exit", () => {
-      if (this.child === child) this.child = null;
+    child.on("exit", (code, signal) => {
+      if (this.child !== child) return;
+      // Not ended by "exit": the engine crashed or was killed.
+      this.child = null;
+      this.output.fail(new Error(`engine exited (code ${code}, signal ${signal})`));
     });
     await new Promise<void>((done, fail) => {
       child.once("spawn", done);
