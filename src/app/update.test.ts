@@ -345,7 +345,7 @@ describe("update download", () => {
       expect(toasts).toEqual(expected);
       const installed = expected.length === 0;
       expect(await files.exists(`${appFolder}/VumoChess.apk`)).toBe(installed);
-      expect(events).toEqual(installed ? ["release", "install"] : []);
+      expect(events).toEqual(installed ? ["install", "release"] : []);
       expect([progress.busy, progress.dialogOpen]).toEqual([false, false]);
     });
 
