@@ -44,7 +44,11 @@ export async function vumoLoadGames(
   services: ArchiveServices = archiveServices(),
 ): Promise<string | null> {
   const url = `${databaseServerUrl()}/pgns_sorted/${player.fideid}.zip`;
-  const bytes = isPlainNamePart(player.fideid) ? await services.download(url, `${databaseDir()}/pgns`) : null;
+  const bytes = isPlainNamePart(player.fideid)
+    ? await services.download(url, `${databaseDir()}/pgns`, {
+        onRefused: (reason) => appLog(`vumoLoadGames() download refused: ${reason}`),
+      })
+    : null;
   if (!bytes) {
     appLog(`vumoLoadGames() download fail!${loggableUrl(url)}`);
     return null;
