@@ -40,6 +40,7 @@ import {
 } from "./lazyAdapters";
 import { DomScreenMetrics } from "./screen";
 import { IframeWebViews } from "./webView";
+import { WorkerTaskRunner } from "./workerTasks";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -279,5 +280,6 @@ export function createAppPlatform(): Platform {
     secureStore: lazySecureStore(),
     authBrowser: lazyAuthorizationBrowser(Capacitor.getPlatform() === "web", urlLauncher),
     webViews: new IframeWebViews(),
+    tasks: new WorkerTaskRunner(),
   };
 }

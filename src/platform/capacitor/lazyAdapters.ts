@@ -21,28 +21,33 @@ import { appRedirectUri, popupRedirectUri } from "./authRedirect";
 export const onDemand = onFirstUse(() => import("./onDemand"));
 
 export function lazyFileSystem(): FileSystem {
+  const load = async () => new (await onDemand()).CapacitorFileSystem();
+  const adapter = onFirstUse(load);
   return {
     separator: "/",
-    ...loadOnFirstCall(
-      async () => new (await onDemand()).CapacitorFileSystem(),
-      [
-        "documentsFolder",
-        "storageFolder",
-        "temporaryFolder",
-        "exists",
-        "stat",
-        "readText",
-        "readBytes",
-        "writeText",
-        "writeBytes",
-        "appendText",
-        "mkdir",
-        "list",
-        "remove",
-        "removeTree",
-        "rename",
-      ],
-    ),
+    readChunks: (path, options) => ({
+      async *[Symbol.asyncIterator]() {
+        yield* (await adapter()).readChunks(path, options);
+      },
+    }),
+    ...loadOnFirstCall(adapter, [
+      "documentsFolder",
+      "storageFolder",
+      "temporaryFolder",
+      "exists",
+      "stat",
+      "readText",
+      "readBytes",
+      "readRange",
+      "writeText",
+      "writeBytes",
+      "appendText",
+      "mkdir",
+      "list",
+      "remove",
+      "removeTree",
+      "rename",
+    ]),
   };
 }
 
