@@ -435,7 +435,7 @@ export class PgnIndexScanner {
           if (key < 0) {
             if (separator === SPACE) return true;
           } else if (this.plainValue(b, i + 1, to)) {
-            tags[shownTagNames[key]] = this.valueText(key, b.subarray(i + 2, to - 2), this.asciiValue);
+            tags[shownTagNames[key]] = this.valueText(key, b, i + 2, to - 2, this.asciiValue);
             return true;
           }
         }
@@ -487,14 +487,16 @@ export class PgnIndexScanner {
     return -1;
   }
 
-  /** A shown value: the string of the game before when its bytes are the same, else decoded. */
-  private valueText(key: number, bytes: Uint8Array, ascii: boolean): string {
+  /** A shown value, the bytes [from, to): the string of the game before when its bytes are the same, else decoded. */
+  private valueText(key: number, b: Uint8Array, from: number, to: number, ascii: boolean): string {
     const last = this.lastBytes[key];
-    if (last && last.length === bytes.length) {
+    const length = to - from;
+    if (last && last.length === length) {
       let p = 0;
-      while (p < bytes.length && last[p] === bytes[p]) p++;
-      if (p === bytes.length) return this.lastTexts[key];
+      while (p < length && last[p] === b[from + p]) p++;
+      if (p === length) return this.lastTexts[key];
     }
+    const bytes = b.subarray(from, to);
     const text = this.text(bytes, ascii);
     this.lastBytes[key] = bytes.slice();
     this.lastTexts[key] = text;

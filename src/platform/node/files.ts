@@ -1,4 +1,3 @@
-import { createReadStream } from "node:fs";
 import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import type { FileEntry, FileSystem, ReadChunksOptions } from "../files";
 
@@ -57,16 +56,19 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async *readChunks(path: string, { chunkBytes, end, signal }: ReadChunksOptions): AsyncIterable<Uint8Array> {
-    const stream = createReadStream(path, {
-      highWaterMark: chunkBytes,
-      ...(end === undefined ? {} : { end: end - 1 }),
-      signal,
-    });
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      // A buffer of its own, so that it can be handed on whole.
-      const own = new Uint8Array(chunk.length);
-      own.set(chunk);
-      yield own;
+    const file = await open(path, "r");
+    try {
+      const last = Math.min((await file.stat()).size, end ?? Number.POSITIVE_INFINITY);
+      for (let start = 0; start < last; start += chunkBytes) {
+        signal?.throwIfAborted();
+        // A buffer of its own, unfilled, so that it can be handed on whole.
+        const chunk = Buffer.allocUnsafeSlow(Math.min(chunkBytes, last - start));
+        const { bytesRead } = await file.read(chunk, 0, chunk.length, start);
+        if (bytesRead === 0) return;
+        yield new Uint8Array(chunk.buffer, 0, bytesRead);
+      }
+    } finally {
+      await file.close();
     }
   }
 
