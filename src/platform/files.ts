@@ -54,6 +54,21 @@ export async function* rangesOf(
   }
 }
 
+/** A file's chunks, each read as a range of it: for file systems that read ranges without the rest. */
+export function rangedChunks(
+  files: Pick<FileSystem, "stat" | "readRange">,
+  path: string,
+  options: ReadChunksOptions,
+): AsyncIterable<Uint8Array> {
+  return {
+    async *[Symbol.asyncIterator]() {
+      const entry = await files.stat(path);
+      if (!entry || entry.isDirectory) throw new Error(`no such file: ${path}`);
+      yield* rangesOf(entry.size, options, (start, end) => files.readRange(path, start, end));
+    },
+  };
+}
+
 export function joinPath(...parts: string[]): string {
   return parts
     .filter((p) => p.length > 0)
@@ -164,14 +179,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   readChunks(path: string, options: ReadChunksOptions): AsyncIterable<Uint8Array> {
-    const files = this;
-    return {
-      async *[Symbol.asyncIterator]() {
-        const entry = await files.stat(path);
-        if (!entry || entry.isDirectory) throw new Error(`no such file: ${path}`);
-        yield* rangesOf(entry.size, options, (start, end) => files.readRange(path, start, end));
-      },
-    };
+    return rangedChunks(this, path, options);
   }
 
   async writeBytes(path: string, bytes: Uint8Array) {

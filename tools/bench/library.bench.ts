@@ -4,8 +4,6 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, it } from "vitest";
 import { PgnGameIndex } from "../../src/library/pgnGameIndex";
 import { pgnIndexLimits, pgnText } from "../../src/library/pgnIndex";
@@ -18,8 +16,7 @@ const targetBytes = 200 * 1024 * 1024;
 let folder = "";
 let file = "";
 
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 function heapAfterGc(): number {
   gc();

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { fromBase64, toBase64 } from "../base64";
-import { type FileEntry, type FileSystem, type ReadChunksOptions, rangesOf } from "../files";
+import { type FileEntry, type FileSystem, type ReadChunksOptions, rangedChunks, rangesOf } from "../files";
 
 const roots: Array<[string, Directory]> = [
   ["/documents", Directory.Documents],
@@ -81,15 +81,10 @@ export class CapacitorFileSystem implements FileSystem {
    * reading (the plug-in's own chunked read pushes the whole file at once and cannot be stopped).
    */
   readChunks(path: string, options: ReadChunksOptions): AsyncIterable<Uint8Array> {
+    if (Capacitor.isNativePlatform()) return rangedChunks(this, path, options);
     const files = this;
     return {
       async *[Symbol.asyncIterator]() {
-        const entry = await files.stat(path);
-        if (!entry || entry.isDirectory) throw new Error(`no such file: ${path}`);
-        if (Capacitor.isNativePlatform()) {
-          yield* rangesOf(entry.size, options, (start, end) => files.readRange(path, start, end));
-          return;
-        }
         const whole = await files.readBytes(path);
         yield* rangesOf(whole.length, options, async (start, end) => whole.slice(start, end));
       },
