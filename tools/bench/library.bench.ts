@@ -77,32 +77,28 @@ afterAll(() => {
 it("PGN index of a 200 MB file: time against grep, memory kept, one game opened", async () => {
   const files = new NodeFileSystem(folder);
   const limits = { ...pgnIndexLimits, maxGames: Number.POSITIVE_INFINITY };
+  // Memory first, in a heap that holds no other index.
+  const before = heapAfterGc();
+  const index = new PgnGameIndex(file, { files, tasks: new InProcessTaskRunner(), limits });
+  let peak = 0;
+  index.addListener(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed - before);
+  });
+  await index.indexFile();
+  const retained = heapAfterGc() - before;
+
   const grepTimes: number[] = [];
   const indexTimes: number[] = [];
   let grepCount = "";
-  let kept: PgnGameIndex | null = null;
-  let retained = 0;
-  let peak = 0;
   for (let round = 0; round < 5; round++) {
     let start = performance.now();
     grepCount = execFileSync("grep", ["-c", "^\\[Event ", file], { encoding: "utf8" }).trim();
     grepTimes.push(performance.now() - start);
-
-    kept = null;
-    const before = heapAfterGc();
-    const index = new PgnGameIndex(file, { files, tasks: new InProcessTaskRunner(), limits });
-    let roundPeak = 0;
-    index.addListener(() => {
-      roundPeak = Math.max(roundPeak, process.memoryUsage().heapUsed - before);
-    });
+    const timed = new PgnGameIndex(file, { files, tasks: new InProcessTaskRunner(), limits });
     start = performance.now();
-    await index.indexFile();
+    await timed.indexFile();
     indexTimes.push(performance.now() - start);
-    kept = index;
-    retained = heapAfterGc() - before;
-    peak = Math.max(peak, roundPeak);
   }
-  const index = kept!;
   const grepMs = median(grepTimes);
   const indexMs = median(indexTimes);
   console.log(
