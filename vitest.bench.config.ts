@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ["tools/bench/**/*.bench.ts"],
     pool: "forks",
+    // The benchmarks measure the memory kept after a collection they start themselves.
+    execArgv: ["--expose-gc"],
     fileParallelism: false,
     environment: "node",
     testTimeout: 600_000,

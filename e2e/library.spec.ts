@@ -98,6 +98,27 @@ test("a file of three games shows its games, and a tap replays one of them", asy
   await expect(replay.getByTestId("players")).toContainText("Bea");
 });
 
+test("a file of more games than the list holds fills the list from a worker, says so, and replays one game", async ({
+  page,
+}) => {
+  const games = Array.from(
+    { length: 10_050 },
+    (_, k) =>
+      `[White "White ${k + 1}"]\n[Black "Black ${k + 1}"]\n[Result ""]\n\n1. e4 { [%clk 0:03:00]\n[%clk 0:02:59] } 1... e5 1-0\n\n`,
+  ).join("");
+  await openHarness(page, { "many.pgn": games });
+  await page.getByTestId("open-viewer").click();
+  await page.getByText("many.pgn", { exact: true }).click();
+  const list = page.getByTestId("pgn-file-games");
+  await expect(list.locator("h1")).toHaveText("many.pgn (9999)");
+  await expect(page.getByTestId("pgn-index-note")).toHaveText("Only the first 9,999 games are shown");
+  await expect(page.locator(".game-entry-title").first()).toHaveText("1.  White 1 - Black 1,   1-0");
+  await page.locator(".game-entry-title").nth(1).click();
+  const replay = page.getByTestId("pgn-replay");
+  await expect(replay.getByTestId("game-title")).toHaveText("many.pgn-(2)");
+  await expect(replay.getByTestId("players")).toContainText("White 2");
+});
+
 test("the FEN import stays open while empty and opens the local game with the text", async ({ page }) => {
   await openHarness(page);
   await page.getByTestId("open-load").click();

@@ -5,8 +5,9 @@ import { expect, type Page, type Request, test } from "@playwright/test";
 import { zipSync } from "fflate";
 import { animationsDone, phoneScreen, startAtHome, watchPageErrors } from "./harness";
 
+// FIDE's site as it answers today.
 const topListPage = readFileSync(
-  resolve(import.meta.dirname, "../src/library/fixtures/fideTopList.html"),
+  resolve(import.meta.dirname, "../src/library/fixtures/fideTopListToday.html"),
   "utf8",
 );
 const server = "http://updates.vumochess.invalid";
@@ -37,7 +38,7 @@ const serverFiles: Record<string, Buffer> = {
 };
 
 /** FIDE's site answers with the fixture page, after `delayMs`; every request is kept. */
-async function routeFide(page: Page, delayMs = 0): Promise<Request[]> {
+async function routeFide(page: Page, delayMs = 0, body = topListPage): Promise<Request[]> {
   const requests: Request[] = [];
   await page.route("https://ratings.fide.com/**", async (route) => {
     requests.push(route.request());
@@ -46,7 +47,7 @@ async function routeFide(page: Page, delayMs = 0): Promise<Request[]> {
       status: 200,
       contentType: "text/html; charset=utf-8",
       headers: { "access-control-allow-origin": "*" },
-      body: topListPage,
+      body,
     });
   });
   return requests;
@@ -93,9 +94,7 @@ test.describe("FIDE top list", () => {
     await expect(rows.nth(1).locator("span").nth(2)).toHaveText("2803");
     await expect(rows.nth(0).locator('[data-picture="flag"]')).toBeVisible();
     await expect(page.getByTestId("list-header")).toHaveText(/#\s*Name\s*Rating\s*Country\s*Born/);
-    expect(requests.map((r) => new URL(r.url()).search)).toEqual([
-      "?list_type=open&rating_type=standard&country_type=all",
-    ]);
+    expect(requests.map((r) => r.url())).toEqual(["https://ratings.fide.com/a_top.php?list=open"]);
     await page.screenshot({ path: "test-results/fide-top-list.png" });
 
     await page.getByLabel("list type").selectOption({ label: "WOMEN" });
@@ -107,7 +106,9 @@ test.describe("FIDE top list", () => {
     await expect(view).toBeDisabled();
     await expect(page.getByTestId("busy")).toBeVisible();
     await expect(view).toBeEnabled();
-    expect(new URL(requests[1].url()).search).toBe("?list_type=women&rating_type=blitz&country_type=CHN");
+    expect(requests[1].url()).toBe(
+      "https://ratings.fide.com/a_top_var.php?continent=&country=CHN&rating=blitz&gender=F&age1=&age2=&period=&period2=",
+    );
 
     // A label chosen but not searched is forgotten; the list and labels of the last search come back.
     await page.getByLabel("list type").selectOption({ label: "JUNIORS (U20)" });
@@ -119,6 +120,20 @@ test.describe("FIDE top list", () => {
     await expect(page.getByLabel("rating type").locator("option:checked")).toHaveText("Blitz Rating");
     await expect(page.getByLabel("country").locator("option:checked")).toHaveText("China");
     expect(requests).toHaveLength(2);
+  });
+
+  test("a page without players says the list could not be read", async ({ page }) => {
+    const requests = await routeFide(page, 0, "<html><body><p>Service unavailable</p></body></html>");
+    await routeServer(page);
+    await page.goto("/");
+    await openTopList(page);
+    await expect(page.getByTestId("list-unreadable")).toHaveText("The list could not be read");
+    await expect(page.getByTestId("ranking-row")).toHaveCount(0);
+    // Today's address first, then the one the list was first read from.
+    expect(requests.map((r) => new URL(r.url()).search)).toEqual([
+      "?list=open",
+      "?list_type=open&rating_type=standard&country_type=all",
+    ]);
   });
 
   test("a tap on a player lists the player's games, and a tap on a game replays it", async ({ page }) => {

@@ -88,6 +88,9 @@ describe("downloadCached", () => {
   const folder = "/storage/emulated/0/vumochess/players";
   const oldBytes = new TextEncoder().encode("old archive");
   const newBytes = new TextEncoder().encode("new archive");
+  const oldDigest = md5Hex(oldBytes);
+  const newDigest = md5Hex(newBytes);
+  const portal = new TextEncoder().encode("<html>Sign in to the hotel's network</html>");
   let files: MemoryFileSystem;
 
   beforeEach(() => {
@@ -133,18 +136,18 @@ describe("downloadCached", () => {
     {
       case: "equal digests with the file present: the cached bytes, no file request",
       cached: oldBytes,
-      stored: "d1",
-      served: "d1",
+      stored: oldDigest,
+      served: oldDigest,
       file: { body: newBytes },
       result: "old archive",
-      md5: "d1",
+      md5: oldDigest,
       fileRequests: 0,
     },
     {
       case: "no .md5 but the file's MD5 equals the digest: no download, .md5 still not written",
       cached: oldBytes,
       stored: null,
-      served: md5Hex(oldBytes),
+      served: oldDigest,
       file: { body: newBytes },
       result: "old archive",
       md5: null,
@@ -153,41 +156,41 @@ describe("downloadCached", () => {
     {
       case: "a changed digest: the new file and its digest are stored",
       cached: oldBytes,
-      stored: "d1",
-      served: "d2",
+      stored: oldDigest,
+      served: newDigest,
       file: { body: newBytes },
       result: "new archive",
-      md5: "d2",
+      md5: newDigest,
       fileRequests: 1,
     },
     {
       case: "a failed download keeps the old file and its .md5",
       cached: oldBytes,
-      stored: "d1",
-      served: "d2",
+      stored: oldDigest,
+      served: newDigest,
       file: { status: 500 },
       result: "old archive",
-      md5: "d1",
+      md5: oldDigest,
       fileRequests: 1,
     },
     {
       case: "a digest with a line break is not trimmed, so it differs",
       cached: oldBytes,
-      stored: "d1",
-      served: "d1\n",
+      stored: newDigest,
+      served: `${newDigest}\n`,
       file: { body: newBytes },
       result: "new archive",
-      md5: "d1\n",
+      md5: `${newDigest}\n`,
       fileRequests: 1,
     },
     {
       case: "a missing file is downloaded even when the .md5 agrees",
       cached: null,
-      stored: "d1",
-      served: "d1",
+      stored: newDigest,
+      served: newDigest,
       file: { body: newBytes },
       result: "new archive",
-      md5: "d1",
+      md5: newDigest,
       fileRequests: 1,
     },
     {
@@ -204,10 +207,20 @@ describe("downloadCached", () => {
       case: "nothing cached and the download failing gives nothing",
       cached: null,
       stored: null,
-      served: "d2",
+      served: newDigest,
       file: { status: 404 },
       result: null,
       md5: null,
+      fileRequests: 1,
+    },
+    {
+      case: "a digest in md5sum's form, upper case, vouches for its file",
+      cached: oldBytes,
+      stored: oldDigest,
+      served: `${newDigest.toUpperCase()}  gm.zip\n`,
+      file: { body: newBytes },
+      result: "new archive",
+      md5: `${newDigest.toUpperCase()}  gm.zip\n`,
       fileRequests: 1,
     },
   ])("$case", async ({ cached, stored, served, file, result, md5, fileRequests }) => {
@@ -220,6 +233,48 @@ describe("downloadCached", () => {
     expect(server.count("/players/gm.zip")).toBe(fileRequests);
     if (result === "new archive") expect(await read(`${folder}/gm.zip`)).toBe("new archive");
   });
+
+  it.each([
+    {
+      case: "a captive portal's page in place of the archive",
+      cached: oldBytes,
+      served: newDigest,
+      body: portal,
+      reason: `body's MD5 ${md5Hex(portal)} differs from the server's ${newDigest}`,
+    },
+    {
+      case: "a transfer cut off half way, with nothing kept before",
+      cached: null,
+      served: newDigest,
+      body: newBytes.subarray(0, 5),
+      reason: `body's MD5 ${md5Hex(newBytes.subarray(0, 5))} differs from the server's ${newDigest}`,
+    },
+    {
+      case: "a digest that is no MD5 (the portal answers that too)",
+      cached: oldBytes,
+      served: "<html>Sign in</html>",
+      body: newBytes,
+      reason: "the server's digest is no MD5",
+    },
+  ])(
+    "refuses $case: the old file and digest stay, and the caller is told",
+    async ({ cached, served, body, reason }) => {
+      await cache(cached, cached ? oldDigest : null);
+      server.route("/players/gm.md5", { body: served });
+      server.route("/players/gm.zip", { body });
+      const refusals: string[] = [];
+      const bytes = await downloadCached(
+        server.url("/players/gm.zip"),
+        folder,
+        { onRefused: (why) => refusals.push(why) },
+        services,
+      );
+      expect(refusals).toEqual([reason]);
+      expect(bytes ? new TextDecoder().decode(bytes) : null).toBe(cached ? "old archive" : null);
+      expect(await read(`${folder}/gm.zip`)).toBe(cached ? "old archive" : null);
+      expect(await read(`${folder}/gm.md5`)).toBe(cached ? oldDigest : null);
+    },
+  );
 
   it("without the digest check downloads on every call and writes no .md5", async () => {
     server.route("/flags/cn.png", { body: newBytes });
@@ -274,9 +329,9 @@ describe("downloadCached", () => {
   });
 
   it("keeps the downloaded bytes when the file cannot be stored", async () => {
-    server.route("/players/gm.md5", { body: "d2" });
+    server.route("/players/gm.md5", { body: newDigest });
     server.route("/players/gm.zip", { body: newBytes });
-    await cache(oldBytes, "d1");
+    await cache(oldBytes, oldDigest);
     files.failingPaths.add(`${folder}/gm.zip`);
     const bytes = await downloadCached(server.url("/players/gm.zip"), folder, {}, services);
     expect(new TextDecoder().decode(bytes!)).toBe("new archive");

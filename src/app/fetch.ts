@@ -87,6 +87,8 @@ export interface DownloadOptions {
   useExisting?: boolean;
   /** Compare with the server's ".md5" digest first; without it the file is fetched on every call. */
   checkDigest?: boolean;
+  /** Told why a downloaded body was refused (it did not match the server's digest); the old file stays. */
+  onRefused?: (reason: string) => void;
 }
 
 /** The name and extension (with its dot) of a URL's last path segment, or null when that is no plain file name. */
@@ -126,7 +128,7 @@ export function digestUrl(url: string): string {
 export async function downloadCached(
   url: string,
   folder: string,
-  { useExisting = false, checkDigest = true }: DownloadOptions = {},
+  { useExisting = false, checkDigest = true, onRefused }: DownloadOptions = {},
   services: FetchServices = {},
 ): Promise<Uint8Array | null> {
   const files = services.files ?? platform().files;
@@ -154,16 +156,36 @@ export async function downloadCached(
     const present = await files.exists(filePath);
     if (serverDigest !== localDigest || !present) {
       const response = await fetchWithRetry(url, services);
-      if (response) {
+      const refusal = response ? bodyRefusal(response.body, serverDigest) : null;
+      if (response && refusal === null) {
         await store(files, filePath, digestPath, response.body, serverDigest);
         return response.body;
       }
+      if (refusal !== null) onRefused?.(refusal);
     }
     return present ? await files.readBytes(filePath) : null;
   } catch (error) {
     console.log(`download ${shown(url)}: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
+}
+
+/** The MD5 a digest text names: its first word ("d41d8cd9...", or md5sum's "d41d8cd9...  gm.zip"), in lower case. */
+export function digestOf(text: string): string | null {
+  const word = text.trim().split(/\s+/)[0] ?? "";
+  return /^[0-9a-f]{32}$/i.test(word) ? word.toLowerCase() : null;
+}
+
+/**
+ * Why a downloaded body may not replace the kept file, or null when it may: when the server gave a
+ * digest, the body must be the file it vouches for, not a captive portal's page or a cut-off transfer.
+ */
+export function bodyRefusal(body: Uint8Array, serverDigest: string): string | null {
+  if (serverDigest === "") return null;
+  const expected = digestOf(serverDigest);
+  if (expected === null) return "the server's digest is no MD5";
+  const actual = md5Hex(body);
+  return actual === expected ? null : `body's MD5 ${actual} differs from the server's ${expected}`;
 }
 
 async function store(

@@ -10,6 +10,9 @@ import {
   FideTopListScreenState,
   type FideTopListServices,
   fideIdOfHref,
+  fideListTypes,
+  fideRatingTypes,
+  fideTopListUrls,
   pageText,
   parseCountries,
   parseFideTopList,
@@ -19,8 +22,10 @@ import { logLines, type PlayersWorld, settle, startPlayersWorld, stopPlayersWorl
 import { deferred } from "./testKit";
 
 const page = readFileSync(resolve(import.meta.dirname, "fixtures/fideTopList.html"), "utf8");
+const todaysPage = readFileSync(resolve(import.meta.dirname, "fixtures/fideTopListToday.html"), "utf8");
 const countries = readFileSync(resolve(import.meta.dirname, "../../assets/countries.json"), "utf8");
-const openList = "/a_top.php?list_type=open&rating_type=standard&country_type=all";
+const openList = "/a_top.php?list=open";
+const openListBefore = "/a_top.php?list_type=open&rating_type=standard&country_type=all";
 const parser = new TextHtmlParser();
 
 let world: PlayersWorld;
@@ -29,44 +34,46 @@ beforeEach(async () => {
 });
 afterEach(() => stopPlayersWorld(world));
 
+const players = [
+  {
+    ranking: "1",
+    fideid: "1503014",
+    name: "Carlsen, Magnus",
+    country: "NOR",
+    rating: "2837",
+    birthday: "1990",
+  },
+  {
+    ranking: "2",
+    fideid: "2020009",
+    name: "Caruana, Fabiano",
+    country: "USA",
+    rating: "2803",
+    birthday: "1992",
+  },
+  {
+    ranking: "3",
+    fideid: "8603677",
+    name: "Ding, Liren & co",
+    country: "CHN",
+    rating: "2780",
+    birthday: "1992",
+  },
+];
+
 describe("the top-list page", () => {
-  it("takes each player of the first table body, trimmed, leaving out rows of another shape", () => {
-    const parsed = parseFideTopList(page, parser);
-    expect(parsed).toEqual({
-      ok: true,
-      rows: [
-        {
-          ranking: "1",
-          fideid: "1503014",
-          name: "Carlsen, Magnus",
-          country: "NOR",
-          rating: "2837",
-          birthday: "1990",
-        },
-        {
-          ranking: "2",
-          fideid: "2020009",
-          name: "Caruana, Fabiano",
-          country: "USA",
-          rating: "2803",
-          birthday: "1992",
-        },
-        {
-          ranking: "3",
-          fideid: "8603677",
-          name: "Ding, Liren & co",
-          country: "CHN",
-          rating: "2780",
-          birthday: "1992",
-        },
-      ],
-    });
+  it.each([
+    ["today's page: no table body in the markup, a header row, five cells", todaysPage],
+    ["the page as it was: six cells in the first table body", page],
+  ])("takes each player of %s, trimmed, leaving out rows of another shape", (_, html) => {
+    expect(parseFideTopList(html, parser)).toEqual({ ok: true, rows: players });
   });
 
   it.each([
     ["https://ratings.fide.com/profile/1503014", "1503014"],
     [" /profile/2020009 ", "2020009"],
     ["  8603677  ", "8603677"],
+    ["/profile/1503014/chart", "1503014"],
     ["/profile/", ""],
     ["", ""],
   ])("reads the id of the link %j as %j", (href, id) => {
@@ -74,23 +81,62 @@ describe("the top-list page", () => {
   });
 
   it.each([
-    [
-      "a page without a table body",
-      "<table><tr><td>1</td></tr></table>",
-      { ok: false, error: "no table body" },
-    ],
-    ["an empty table body", "<table><tbody></tbody></table>", { ok: true, rows: [] }],
-    ["broken markup", "<tbody><tr><td>1<td><a href='/p/7'>X<td>Y<td>1<td><td>2</tbody></div></span>>>", null],
-  ])("never throws on %s", (_, html, expected) => {
-    const parsed = parseFideTopList(html, parser);
-    if (expected) expect(parsed).toEqual(expected);
-    else expect(parsed.ok).toBe(true);
+    ["a page without a table", "<p>Service unavailable</p>"],
+    ["a table of another shape", "<table><tr><td>1</td></tr></table>"],
+    ["an empty table", "<table><thead><tr><th>#</th></tr></thead><tbody></tbody></table>"],
+    ["broken markup", "<tbody><tr><td>1<td><a href='/p/7'>X<td>Y<td>1<td><td>2</tbody></div></span>>>"],
+  ])("answers that it found no players, never throwing, on %s", (_, html) => {
+    expect(parseFideTopList(html, parser)).toEqual({ ok: false, error: "no players" });
   });
+
+  it.each([
+    ["OPEN", "Standard Rating", "all", "/a_top.php?list=open"],
+    ["WOMEN", "Standard Rating", "all", "/a_top.php?list=women"],
+    ["OPEN", "Rapid Rating", "all", "/a_top.php?list=men_rapid"],
+    ["GIRLS (U20)", "Blitz Rating", "all", "/a_top.php?list=girls_blitz"],
+    [
+      "OPEN",
+      "Standard Rating",
+      "CHN",
+      "/a_top_var.php?continent=&country=CHN&rating=standard&gender=&age1=&age2=&period=&period2=",
+    ],
+    [
+      "WOMEN",
+      "Blitz Rating",
+      "IND",
+      "/a_top_var.php?continent=&country=IND&rating=blitz&gender=F&age1=&age2=&period=&period2=",
+    ],
+    [
+      "JUNIORS (U20)",
+      "Rapid Rating",
+      "NOR",
+      "/a_top_var.php?continent=&country=NOR&rating=rapid&gender=&age1=&age2=20&period=&period2=",
+    ],
+    [
+      "GIRLS (U14)",
+      "Standard Rating",
+      "all",
+      "/a_top_var.php?continent=&country=&rating=standard&gender=F&age1=&age2=14&period=&period2=",
+    ],
+  ])(
+    "asks for %s, %s, %s first at %s, then at the address it was first read from",
+    (list, rating, country, path) => {
+      const values = {
+        list: fideListTypes.find(([label]) => label === list)![1],
+        rating: fideRatingTypes.find(([label]) => label === rating)![1],
+        country,
+      };
+      expect(fideTopListUrls("https://site", values)).toEqual([
+        `https://site${path}`,
+        `https://site/a_top.php?list_type=${values.list}&rating_type=${values.rating}&country_type=${country}`,
+      ]);
+    },
+  );
 
   it("reads no more rows than its budget, and no page longer than the parser's", () => {
     const rows =
       '<tr><td>1</td><td><a href="/p/1">A</a></td><td>X</td><td>1</td><td></td><td>1</td></tr>'.repeat(50);
-    const parsed = parseFideTopList(`<tbody>${rows}</tbody>`, parser, 20);
+    const parsed = parseFideTopList(`<table>${rows}</table>`, parser, 20);
     expect(parsed.ok && parsed.rows.length).toBe(20);
     expect(parseFideTopList(page, new TextHtmlParser(100))).toEqual({
       ok: false,
@@ -167,8 +213,8 @@ describe("the top-list screen", () => {
   });
 
   it("sends the values of the chosen labels, as they stand", async () => {
-    const path = "/a_top.php?list_type=u_g_10&rating_type=blitz&country_type=CHN";
-    world.server.route(path, { body: page });
+    const path = "/a_top_var.php?continent=&country=CHN&rating=blitz&gender=F&age1=&age2=10&period=&period2=";
+    world.server.route(path, { body: todaysPage });
     const memory = new FideListMemory();
     memory.topList = [{ name: "shown before" }];
     const { services } = screenServices(memory);
@@ -202,7 +248,18 @@ describe("the top-list screen", () => {
     expect(world.server.count(openList)).toBe(1);
   });
 
-  it("keeps the list shown when the page cannot be had or read, with the busy state ended", async () => {
+  it("falls back to the address the list was first read from when today's has no list", async () => {
+    world.server.route(openList, { body: "<html><body>Moved</body></html>" });
+    world.server.route(openListBefore, { body: page });
+    const memory = new FideListMemory();
+    const state = new FideTopListScreenState(screenServices(memory).services);
+    await state.search();
+    expect(state.rows.map((row) => row.fideid)).toEqual(["1503014", "2020009", "8603677"]);
+    expect(state.unreadable).toBe(false);
+    expect(world.server.paths()).toEqual([openList, openListBefore]);
+  });
+
+  it("keeps the list shown when no page can be had, with the busy state ended", async () => {
     const memory = new FideListMemory();
     memory.topList = [{ name: "kept" }];
     const { services } = screenServices(memory);
@@ -210,13 +267,25 @@ describe("the top-list screen", () => {
     state.start();
     await state.search();
     expect(state.rows).toEqual([{ name: "kept" }]);
-    expect([state.busy, state.failed]).toEqual([false, true]);
-    expect(logLines()).toEqual([`_search() url not found!http://${world.host}${openList}`]);
+    expect([state.busy, state.failed, state.unreadable]).toEqual([false, true, false]);
+    expect(logLines()).toEqual([
+      `_search() url not found!http://${world.host}${openList}`,
+      `_search() url not found!http://${world.host}${openListBefore}`,
+    ]);
+  });
 
+  it("says the list could not be read when the pages hold no players, instead of an empty list", async () => {
+    const memory = new FideListMemory();
+    const state = new FideTopListScreenState(screenServices(memory).services);
     world.server.route(openList, { body: "<html><body>Service unavailable</body></html>" });
     await state.search();
-    expect(state.rows).toEqual([{ name: "kept" }]);
-    expect(logLines().at(-1)).toBe("_search() page not read: no table body");
+    expect([state.busy, state.unreadable, state.rows]).toEqual([false, true, []]);
+    expect(logLines()).toContain("_search() page not read: no players");
+
+    // The next search that reads a list clears the notice.
+    world.server.route(openList, { body: todaysPage });
+    await state.search();
+    expect([state.unreadable, state.rows.length]).toEqual([false, 3]);
   });
 
   it("a failed download is offered again; the retry that gets the page clears the failure", async () => {
@@ -231,7 +300,7 @@ describe("the top-list screen", () => {
   });
 
   it("coming back shows the last list and the labels of its search at once, and fetches nothing", async () => {
-    world.server.route("/a_top.php?list_type=women&rating_type=rapid&country_type=all", { body: page });
+    world.server.route("/a_top.php?list=women_rapid", { body: todaysPage });
     const memory = new FideListMemory();
     const first = new FideTopListScreenState(screenServices(memory).services);
     first.choose("listType", "WOMEN");

@@ -1,5 +1,5 @@
-// FIDE's top lists: the rating-list site's page "a_top.php" holds one HTML table of the players of a
-// list, rating type and federation; the screen fetches it, takes the players out and lists them.
+// FIDE's top lists: the rating-list site serves one HTML table of the players of a list, rating type and
+// federation; the screen fetches it, takes the players out and lists them.
 import { type FetchedResponse, fetchWithRetry } from "../app/fetch";
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
@@ -71,17 +71,50 @@ function tableValue(table: readonly LabelledValue[], label: string): string {
   return (table.find(([l]) => l === label) ?? table[0])[1];
 }
 
-/** The page's address; the values go in as they stand. */
-export function fideTopListUrl(
-  site: string,
-  values: { list: string; rating: string; country: string },
-): string {
+/** What a list asks for: the values of the three tables. */
+export interface FideListValues {
+  list: string;
+  rating: string;
+  country: string;
+}
+
+/** The page's address on the site as it was first read; kept as the fallback. The values go in as they stand. */
+export function fideTopListUrl(site: string, values: FideListValues): string {
   return `${site}/a_top.php?list_type=${values.list}&rating_type=${values.rating}&country_type=${values.country}`;
 }
 
-/** The FIDE id out of a player link: what follows its last "/". */
+/** The world lists the site serves under a name of their own. */
+const namedWorldLists = new Set(["open", "women", "juniors", "girls"]);
+
+/**
+ * The page's address on the site today: the four main world lists by name ("open", "men_rapid",
+ * "girls_blitz"), everything else through the site's own list maker, by federation, gender and age.
+ */
+export function fideTopListCurrentUrl(site: string, values: FideListValues): string {
+  const { list, rating, country } = values;
+  if (country === worldCountry[1] && namedWorldLists.has(list)) {
+    if (rating === "standard") return `${site}/a_top.php?list=${list}`;
+    return `${site}/a_top.php?list=${list === "open" ? "men" : list}_${rating}`;
+  }
+  const female = list === "women" || list === "girls" || list.startsWith("u_g_");
+  const underAge = list === "juniors" || list === "girls" ? "20" : (/^u_[jg]_(\d+)$/.exec(list)?.[1] ?? "");
+  const federation = country === worldCountry[1] ? "" : country;
+  return (
+    `${site}/a_top_var.php?continent=&country=${federation}&rating=${rating}` +
+    `&gender=${female ? "F" : ""}&age1=&age2=${underAge}&period=&period2=`
+  );
+}
+
+/** The addresses to try, in order: today's first, then the one the list was first read from. */
+export function fideTopListUrls(site: string, values: FideListValues): string[] {
+  return [fideTopListCurrentUrl(site, values), fideTopListUrl(site, values)];
+}
+
+/** The FIDE id out of a player link: the digits of its "/profile/" part, else what follows its last "/". */
 export function fideIdOfHref(href: string): string {
   const trimmed = href.trim();
+  const profile = /\/profile\/(\d+)/.exec(trimmed);
+  if (profile) return profile[1];
   return trimmed.slice(trimmed.lastIndexOf("/") + 1);
 }
 
@@ -89,12 +122,36 @@ function cellsOf(row: HtmlElement): HtmlElement[] {
   return row.children.filter((child) => child.tagName === "td");
 }
 
+function hasClass(element: HtmlElement, name: string): boolean {
+  return (element.attribute("class") ?? "").split(/\s+/).includes(name);
+}
+
+/**
+ * One player row, of either shape the site has served: six cells (rank, name, federation, rating,
+ * games, birth year) or, today, five (the birth year marked "bday_column", the rank maybe in a span).
+ * The name is the first link of the name cell, whatever stands before it (a flag). Null for any other row.
+ */
+function playerOfRow(row: HtmlElement): PlayerMap | null {
+  const cells = cellsOf(row);
+  if (cells.length < 5) return null;
+  const link = cells[1].elementsByTag("a")[0];
+  if (!link) return null;
+  const birthCell = cells.find((cell) => hasClass(cell, "bday_column")) ?? cells[cells.length >= 6 ? 5 : 4];
+  return {
+    ranking: cells[0].textContent.trim(),
+    fideid: fideIdOfHref(link.attribute("href") ?? ""),
+    name: link.textContent.trim(),
+    country: cells[2].textContent.trim(),
+    rating: cells[3].textContent.trim(),
+    birthday: birthCell.textContent.trim(),
+  };
+}
+
 export type TopListParse = { ok: true; rows: PlayerMap[] } | { ok: false; error: string };
 
 /**
- * The players of the page's first table body, one per row: ranking, the player link's FIDE id and
- * name, country, rating and birthday, all trimmed. Rows with fewer than six cells or without a link in
- * the name cell are left out; a page without a table body is an error.
+ * The players of the page's first table body that holds any, one per row, all texts trimmed. Header
+ * rows and rows of another shape are left out; a page without players is an error, not an empty list.
  */
 export function parseFideTopList(
   html: string,
@@ -103,25 +160,17 @@ export function parseFideTopList(
 ): TopListParse {
   const parsed = parser.parse(html);
   if (!parsed.ok) return parsed;
-  const body = parsed.document.elementsByTag("tbody")[0];
-  if (!body) return { ok: false, error: "no table body" };
-  const rows: PlayerMap[] = [];
-  for (const row of body.elementsByTag("tr")) {
-    if (rows.length >= maxRows) break;
-    const cells = cellsOf(row);
-    if (cells.length < 6) continue;
-    const link = cells[1].children[0];
-    if (!link) continue;
-    rows.push({
-      ranking: cells[0].textContent.trim(),
-      fideid: fideIdOfHref(link.attribute("href") ?? ""),
-      name: link.textContent.trim(),
-      country: cells[2].textContent.trim(),
-      rating: cells[3].textContent.trim(),
-      birthday: cells[5].textContent.trim(),
-    });
+  // The parser builds the body of a table that the page leaves out, so both shapes have one.
+  for (const body of parsed.document.elementsByTag("tbody")) {
+    const rows: PlayerMap[] = [];
+    for (const row of body.elementsByTag("tr")) {
+      if (rows.length >= maxRows) break;
+      const player = playerOfRow(row);
+      if (player) rows.push(player);
+    }
+    if (rows.length > 0) return { ok: true, rows };
   }
-  return { ok: true, rows };
+  return { ok: false, error: "no players" };
 }
 
 /** The page's text by the charset its response names; else UTF-8, or single bytes when it is not UTF-8. */
@@ -179,6 +228,8 @@ export class FideTopListScreenState extends Observable {
   busy = false;
   /** The last search could not download the page; the screen offers to try again. */
   failed = false;
+  /** The last search had a page, but no players could be read from it. */
+  unreadable = false;
   listType: string;
   ratingType: string;
   country: string;
@@ -231,32 +282,38 @@ export class FideTopListScreenState extends Observable {
     this.memory.selection = { listType: this.listType, ratingType: this.ratingType, country: this.country };
     this.busy = true;
     this.failed = false;
+    this.unreadable = false;
     this.notifyListeners();
-    const url = fideTopListUrl(this.services.site, {
+    const urls = fideTopListUrls(this.services.site, {
       list: tableValue(fideListTypes, this.listType),
       rating: tableValue(fideRatingTypes, this.ratingType),
       country: this.memory.countryTypes.get(this.country) ?? worldCountry[1],
     });
-    const response = await this.services.fetch(url);
-    if (!response) {
-      appLog(`_search() url not found!${url}`);
-      this.failed = true;
-      this.finish(null);
+    let fetched = false;
+    for (const url of urls) {
+      const response = await this.services.fetch(url);
+      if (!response) {
+        appLog(`_search() url not found!${url}`);
+        continue;
+      }
+      fetched = true;
+      appLog(`_search() response data: ${response.body.length}`);
+      const parsed = parseFideTopList(pageText(response), this.services.html);
+      if (!parsed.ok) {
+        appLog(`_search() page not read: ${parsed.error}`);
+        continue;
+      }
+      for (const row of parsed.rows) {
+        void this.services.fetchPlayerImages(row).then(() => this.notifyListeners());
+      }
+      if (this.controller.hasClients) this.controller.jumpTo(0);
+      this.finish(parsed.rows);
       return;
     }
-    appLog(`_search() response data: ${response.body.length}`);
-    const parsed = parseFideTopList(pageText(response), this.services.html);
-    if (!parsed.ok) {
-      // A page of another shape keeps the list that is shown.
-      appLog(`_search() page not read: ${parsed.error}`);
-      this.finish(null);
-      return;
-    }
-    for (const row of parsed.rows) {
-      void this.services.fetchPlayerImages(row).then(() => this.notifyListeners());
-    }
-    if (this.controller.hasClients) this.controller.jumpTo(0);
-    this.finish(parsed.rows);
+    // A page that came but held no players says so; the list shown before stays under the notice.
+    this.unreadable = fetched;
+    this.failed = !fetched;
+    this.finish(null);
   }
 
   private finish(rows: PlayerMap[] | null) {

@@ -13,14 +13,14 @@ import {
 } from "./fileExplorer";
 import { ImportFenFormState } from "./importFen";
 import { PgnFileGamesPageState } from "./pgnFileGames";
-import type { PgnIndexEntry } from "./pgnIndex";
+import type { PgnGameIndex } from "./pgnGameIndex";
 import { appFolder, deferred, installLibraryPlatform, savedFolder, storageRoot } from "./testKit";
 
 const oneGame = '[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n';
 
 interface Opened {
   calls: string[];
-  lists: PgnIndexEntry[][];
+  lists: PgnGameIndex[];
   toasts: string[];
   /** Answers of the next dialogs. */
   newName?: string;
@@ -40,9 +40,9 @@ function services(): FileExplorerServices {
   return {
     openReplay: (path) => page(`replay ${path}`),
     openLocalGame: (path) => page(`local ${path}`),
-    openGameList: (path, entries) => {
-      opened.lists.push(entries);
-      return page(`list ${path}`);
+    openGameList: (index) => {
+      opened.lists.push(index);
+      return page(`list ${index.path}`);
     },
     openFenGame: (fen) => page(`fen ${JSON.stringify(fen)}`),
     askNewName: async (name) => {
@@ -252,7 +252,10 @@ describe("opening a file", () => {
     const state = await explorer(viewer);
     await state.openEntry(entry(state, "g.pgn"));
     expect(opened.calls).toEqual([`${page} ${savedFolder}/g.pgn`]);
-    if (page === "list") expect(opened.lists[0].map((e) => e.record?.number)).toEqual([1, 2, 3]);
+    if (page === "list") {
+      const games = await opened.lists[0].indexFile();
+      expect(games.map((e) => e.record?.number)).toEqual([1, 2, 3]);
+    }
   });
 
   it("lists the folder again when the page opened from the file is closed", async () => {
@@ -437,7 +440,8 @@ describe("the games of a file", () => {
     const state = await explorer(true);
     await state.openEntry(entry(state, "three.pgn"));
     const replays: string[][] = [];
-    const page = new PgnFileGamesPageState(`${savedFolder}/three.pgn`, opened.lists[0], {
+    await opened.lists[0].indexFile();
+    const page = new PgnFileGamesPageState(opened.lists[0], {
       openReplayText: async (pgn, title) => replays.push([pgn, title]),
       toast: (key) => opened.toasts.push(key),
     });

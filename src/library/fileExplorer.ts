@@ -8,7 +8,8 @@ import { baseName, parentPath } from "../platform/files";
 import type { AppLifecycle } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
 import type { Share } from "../platform/system";
-import { PgnGameIndex, type PgnIndexEntry } from "./pgnIndex";
+import type { TaskRunner } from "../platform/tasks";
+import { PgnGameIndex } from "./pgnGameIndex";
 
 /**
  * What a file-name field lets through: runs of characters other than \ / : * ? " < > | and the comma,
@@ -101,8 +102,8 @@ export interface FileExplorerServices {
   openReplay(path: string): Promise<unknown>;
   /** The local game continuing a file with one game (or none), in load mode. */
   openLocalGame(path: string): Promise<unknown>;
-  /** The list of the games of a file with two or more. */
-  openGameList(path: string, entries: PgnIndexEntry[]): Promise<unknown>;
+  /** The list of the games of a file with two or more, which fills while the file is still read. */
+  openGameList(index: PgnGameIndex): Promise<unknown>;
   /** The local game from an imported FEN. */
   openFenGame(fen: string): Promise<unknown>;
   /** The rename dialog: the new name, or undefined when it was cancelled. */
@@ -127,6 +128,7 @@ export interface FileExplorerOptions {
   files?: FileSystem;
   lifecycle?: AppLifecycle;
   share?: Share;
+  tasks?: TaskRunner;
   /** Makes the app's folders; the first listing waits for it. */
   ensureFolders?: () => Promise<void>;
 }
@@ -148,11 +150,14 @@ export class FileExplorerPageState extends Observable {
   listFailed = false;
   /** A file is being indexed; further taps on files wait for it. */
   opening = false;
+  /** The index of the file being opened, until its page is shown: its progress, and its cancel. */
+  indexing: PgnGameIndex | null = null;
 
   private readonly services: FileExplorerServices;
   private readonly files: FileSystem;
   private readonly lifecycle: AppLifecycle;
   private readonly share: Share;
+  private readonly tasks: TaskRunner;
   private readonly ensureFolders: () => Promise<void>;
   private foldersReady: Promise<void> = Promise.resolve();
   /** The folder last asked for; `current` follows once it is read. */
@@ -172,6 +177,7 @@ export class FileExplorerPageState extends Observable {
     this.files = options.files ?? platform().files;
     this.lifecycle = options.lifecycle ?? platform().lifecycle;
     this.share = options.share ?? platform().share;
+    this.tasks = options.tasks ?? platform().tasks;
     this.ensureFolders = options.ensureFolders ?? ensureAppFolders;
   }
 
@@ -269,28 +275,43 @@ export class FileExplorerPageState extends Observable {
 
   /**
    * Indexes the file, then opens it: one game (or none) in the replay or, in load mode, the local game;
-   * two or more in the list of its games. Resolves when the opened page is closed; false when the file
-   * could not be read.
+   * two or more in the list of its games, as soon as the second is found, while the rest of the file
+   * is still read. Resolves when the opened page is closed; false when the file could not be read or
+   * its reading was cancelled first.
    */
   async openPgnFile(entry: ExplorerEntry): Promise<boolean> {
+    const index = new PgnGameIndex(entry.path, { files: this.files, tasks: this.tasks });
     this.opening = true;
+    this.indexing = index;
+    const onProgress = () => this.notifyListeners();
+    index.addListener(onProgress);
     this.notifyListeners();
-    let games: PgnIndexEntry[];
-    try {
-      games = await new PgnGameIndex(entry.path, this.files).indexFile();
-    } catch (error) {
-      appLog(`openPgnFile failed: ${error}`);
+    void index.indexFile();
+    await index.whenAtLeast(2);
+    index.removeListener(onProgress);
+    this.opening = false;
+    this.indexing = null;
+    this.notifyListeners();
+    const several = index.entries.length >= 2;
+    if (this.ended) {
+      index.cancel();
+      return false;
+    }
+    if (!several && index.state === "failed") {
+      appLog(`openPgnFile failed: ${index.error}`);
       this.services.toast("open_fail");
       return false;
-    } finally {
-      this.opening = false;
-      this.notifyListeners();
     }
-    if (this.ended) return false;
-    if (games.length >= 2) await this.services.openGameList(entry.path, games);
+    if (!several && index.state === "cancelled") return false;
+    if (several) await this.services.openGameList(index);
     else if (this.viewer) await this.services.openReplay(entry.path);
     else await this.services.openLocalGame(entry.path);
     return true;
+  }
+
+  /** Stops the reading of the file being opened. */
+  cancelOpening(): void {
+    this.indexing?.cancel();
   }
 
   /** Asks for a new name, then renames the file within its folder. */

@@ -27,7 +27,9 @@ export const grandmasterMemory = new GrandmasterMemory();
 export async function downloadGrandmasterInfo(
   services: ArchiveServices = archiveServices(),
 ): Promise<PlayerMap[] | null> {
-  const bytes = await services.download(`${databaseServerUrl()}/players/gm.zip`, playersDir());
+  const bytes = await services.download(`${databaseServerUrl()}/players/gm.zip`, playersDir(), {
+    onRefused: (reason) => appLog(`downloadGrandmasterInfo() download refused: ${reason}`),
+  });
   if (!bytes) {
     appLog("downloadGrandmasterInfo() fail!");
     return null;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { md5Hex } from "../app/md5";
+import { latin1Text } from "../platform/http";
 import {
   archiveServices,
   gameTitle,
@@ -69,6 +70,12 @@ function pageServices() {
   return { services, shown, replays, pageClosed: () => pageClosed };
 }
 
+/** The player's games as text, one character per byte. */
+async function loadedText(): Promise<string | null> {
+  const bytes = await vumoLoadGames(player);
+  return bytes && latin1Text(bytes);
+}
+
 async function loaded(state: PlayerGamesPageState) {
   state.start();
   for (let i = 0; i < 400 && state.loading !== false; i++) await new Promise((r) => setTimeout(r, 5));
@@ -77,7 +84,7 @@ async function loaded(state: PlayerGamesPageState) {
 describe("vumoLoadGames", () => {
   it("reads the first entry of the archive one character per byte, whatever its name", async () => {
     serveWithDigest(world.server, archivePath, zipOf(["any name.pgn", games], ["second.pgn", '[Event "x"]']));
-    expect(await vumoLoadGames(player)).toBe(games);
+    expect(await loadedText()).toBe(games);
     expect(await world.fake.files.exists(`${dbFolder}/pgns/8603677.zip`)).toBe(true);
   });
 
@@ -85,7 +92,7 @@ describe("vumoLoadGames", () => {
     const archive = zipOf(["games.pgn", games]);
     serveWithDigest(world.server, archivePath, archive);
     await vumoLoadGames(player);
-    expect(await vumoLoadGames(player)).toBe(games);
+    expect(await loadedText()).toBe(games);
     expect(world.server.count(`/brovandb${archivePath}`)).toBe(1);
     expect(world.server.count("/brovandb/pgns_sorted/8603677.md5")).toBe(2);
     expect(await world.fake.files.readText(`${dbFolder}/pgns/8603677.md5`)).toBe(md5Hex(archive));
@@ -95,7 +102,7 @@ describe("vumoLoadGames", () => {
     serveWithDigest(world.server, archivePath, zipOf(["games.pgn", games]));
     await vumoLoadGames(player);
     await world.unplug();
-    expect(await vumoLoadGames(player)).toBe(games);
+    expect(await loadedText()).toBe(games);
   });
 
   it("logs the address and yields nothing with neither a download nor a kept archive", async () => {
@@ -119,6 +126,14 @@ describe("vumoLoadGames", () => {
 });
 
 describe("the player's games page", () => {
+  it("says when the archive holds more games than the list shows", async () => {
+    const many = '[White "A"]\n[Black "B"]\n\n1. e4 *\n\n'.repeat(10_000);
+    serveWithDigest(world.server, archivePath, zipOf(["games.pgn", many]));
+    const state = new PlayerGamesPageState(player, pageServices().services);
+    await loaded(state);
+    expect([state.entries.length, state.cutByGames]).toEqual([9999, true]);
+  });
+
   it("lists the games of the archive and replays one game's own text", async () => {
     serveWithDigest(world.server, archivePath, zipOf(["games.pgn", games]));
     const page = pageServices();

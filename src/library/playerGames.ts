@@ -10,7 +10,7 @@ import type { Clock, TimerHandle } from "../platform/clock";
 import { decodeBody } from "../platform/http";
 import { type ZipReader, zipReader } from "../platform/zip";
 import { databaseDir, databaseServerUrl, isPlainNamePart, type PlayerMap } from "./libraryServer";
-import { indexPgnText, type PgnIndexEntry, playerName } from "./pgnIndex";
+import { indexPgnBytes, type PgnIndexEntry, pgnText, playerName } from "./pgnIndex";
 import type { Download } from "./playerImages";
 
 /** How long the "no games" message stays before it closes itself, and the page with it. */
@@ -25,31 +25,41 @@ export function archiveServices(): ArchiveServices {
   return { download: (url, folder, options) => downloadCached(url, folder, options), zip: zipReader };
 }
 
-/** The first entry of an archive as text, one character per byte (no UTF-8 decoding); null when unreadable. */
-export function firstEntryText(zip: ZipReader, bytes: Uint8Array, what: string): string | null {
+/** The first entry of an archive; null (and a log line saying why) when it cannot be read. */
+export function firstEntryBytes(zip: ZipReader, bytes: Uint8Array, what: string): Uint8Array | null {
   const entry = zip.firstEntry(bytes);
   if (!entry.ok) {
     appLog(`${what} unzip fail: ${entry.error}`);
     return null;
   }
-  return decodeBody(entry.bytes, undefined);
+  return entry.bytes;
+}
+
+/** The first entry of an archive as text, one character per byte (no UTF-8 decoding); null when unreadable. */
+export function firstEntryText(zip: ZipReader, bytes: Uint8Array, what: string): string | null {
+  const entry = firstEntryBytes(zip, bytes, what);
+  return entry && decodeBody(entry, undefined);
 }
 
 /**
- * The PGN text of all the player's games (ISO 8859-1, PGN's character set), from the server or, when it
- * cannot be reached, from the archive kept on disk; null when there is neither.
+ * The PGN of all the player's games (ISO 8859-1, PGN's character set, one character per byte), from the
+ * server or, when it cannot be reached, from the archive kept on disk; null when there is neither.
  */
 export async function vumoLoadGames(
   player: PlayerMap,
   services: ArchiveServices = archiveServices(),
-): Promise<string | null> {
+): Promise<Uint8Array | null> {
   const url = `${databaseServerUrl()}/pgns_sorted/${player.fideid}.zip`;
-  const bytes = isPlainNamePart(player.fideid) ? await services.download(url, `${databaseDir()}/pgns`) : null;
+  const bytes = isPlainNamePart(player.fideid)
+    ? await services.download(url, `${databaseDir()}/pgns`, {
+        onRefused: (reason) => appLog(`vumoLoadGames() download refused: ${reason}`),
+      })
+    : null;
   if (!bytes) {
     appLog(`vumoLoadGames() download fail!${loggableUrl(url)}`);
     return null;
   }
-  return firstEntryText(services.zip, bytes, "vumoLoadGames()");
+  return firstEntryBytes(services.zip, bytes, "vumoLoadGames()");
 }
 
 /** A message dialog the page shows and may close. */
@@ -81,8 +91,10 @@ export function gameTitle(entry: PgnIndexEntry): string {
 export class PlayerGamesPageState extends Observable {
   loading = false;
   /** All the player's games; null until loaded. */
-  text: string | null = null;
+  games: Uint8Array | null = null;
   entries: PgnIndexEntry[] = [];
+  /** The archive holds more games than the list shows. */
+  cutByGames = false;
   readonly controller = new ListScrollController();
   private ended = false;
   private closeTimer: TimerHandle | null = null;
@@ -110,16 +122,16 @@ export class PlayerGamesPageState extends Observable {
   async loadGames(): Promise<void> {
     this.loading = true;
     this.notifyListeners();
-    const text = await vumoLoadGames(this.player, this.services);
+    const games = await vumoLoadGames(this.player, this.services);
     if (this.ended) return;
-    this.text = text;
-    if (text === null) {
+    this.games = games;
+    if (games === null) {
       this.showNotFound();
       return;
     }
-    const entries = indexPgnText(text);
-    if (this.ended) return;
+    const { entries, cutByGames } = indexPgnBytes(games, "latin1");
     this.entries = entries;
+    this.cutByGames = cutByGames;
     this.loading = false;
     this.notifyListeners();
   }
@@ -138,7 +150,7 @@ export class PlayerGamesPageState extends Observable {
 
   /** Replays the tapped game: its own text only, cut out of the player's games. */
   openGame(entry: PgnIndexEntry): Promise<unknown> {
-    if (this.text === null) return Promise.resolve();
-    return this.services.openReplay(entry.cut(this.text), gameTitle(entry));
+    if (this.games === null) return Promise.resolve();
+    return this.services.openReplay(pgnText(entry.cut(this.games), "latin1"), gameTitle(entry));
   }
 }

@@ -17,7 +17,9 @@ export async function downloadAllPlayersInfo(
   services: ArchiveServices = archiveServices(),
 ): Promise<PlayerMap[] | null> {
   const url = `${databaseServerUrl()}/players/all.zip`;
-  const bytes = await services.download(url, playersDir());
+  const bytes = await services.download(url, playersDir(), {
+    onRefused: (reason) => appLog(`downloadAllPlayersInfo() download refused: ${reason}`),
+  });
   if (!bytes) {
     appLog(`downloadAllPlayersInfo() fail!${loggableUrl(url)}`);
     return null;

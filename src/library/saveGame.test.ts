@@ -107,6 +107,23 @@ describe("saving", () => {
     expect(await fake.files.readText(`${savedFolder}/mine.pgn`)).toContain("1. e4");
   });
 
+  it("keeps the game saved before when a write over it is cut off half way", async () => {
+    const old = '[White "Anna"]\n[Black "Ben"]\n\n1. d4 d5 *\n';
+    await fake.files.mkdir(savedFolder);
+    await fake.files.writeText(`${savedFolder}/mine.pgn`, old);
+    // A disk that fills up: each write stores the first half of its bytes, then fails.
+    const writeBytes = fake.files.writeBytes.bind(fake.files);
+    fake.files.writeBytes = async (path, bytes) => {
+      await writeBytes(path, bytes.subarray(0, bytes.length >> 1));
+      throw new Error("no space left on device");
+    };
+    const state = form(gameWith({}), settings(2));
+    state.setFileName("mine");
+    expect(await state.save()).toBe(false);
+    expect(toasts).toEqual(["save_fail"]);
+    expect(await fake.files.readText(`${savedFolder}/mine.pgn`)).toBe(old);
+  });
+
   it("tells when the file cannot be written", async () => {
     const state = form(gameWith({}), settings(2));
     fake.files.failingPaths.add(state.path);

@@ -1,4 +1,5 @@
 // Saving the local game as a PGN file in the app's "saved" folder, where the explorer finds it.
+import { AtomicTextFile } from "../app/atomicFile";
 import { appFolderPath, ensureAppFolders, savedFolderName } from "../app/folders";
 import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
@@ -118,7 +119,8 @@ export class SaveGameFormState extends Observable {
 
   /**
    * Sets the White, Black and Date tags on the game itself, then writes the PGN of a copy, replacing a
-   * file of that name. False (and a toast) when the file could not be written.
+   * file of that name. The text goes to a temporary file first and replaces the old file whole, so a
+   * write cut off half way keeps the game that was there. False (and a toast) when it could not be written.
    */
   async save(): Promise<boolean> {
     const headers = this.game.headers;
@@ -129,7 +131,7 @@ export class SaveGameFormState extends Observable {
     const pgn = this.game.copy().toPgn();
     await this.folderReady;
     try {
-      await this.files.writeText(path, pgn);
+      await new AtomicTextFile(this.files, path).write(pgn);
     } catch (error) {
       appLog(`save failed: ${error}`);
       this.toast("save_fail");

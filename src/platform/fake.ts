@@ -31,6 +31,7 @@ import {
   FakeToastOverlay,
   FakeWebViewSetup,
 } from "./system";
+import { InProcessTaskRunner } from "./tasks";
 import { FakeFileUploader } from "./upload";
 import { FakeWebViews } from "./webView";
 
@@ -73,6 +74,7 @@ export function createFakePlatform() {
     secureStore: new MemorySecureStore(),
     authBrowser: new FakeAuthorizationBrowser(),
     webViews: new FakeWebViews(),
+    tasks: new InProcessTaskRunner(),
   } satisfies Platform;
 }
 

@@ -17,6 +17,13 @@ export interface FileSystem {
   stat(path: string): Promise<FileEntry | null>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The bytes [start, end) of a file (fewer when it is shorter), without reading the rest. */
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  /**
+   * The file's bytes from its start, a chunk of at most `chunkBytes` at a time, read as they are asked
+   * for; up to `end` when given. Each chunk is a buffer of its own. Stops with an error once `signal` aborts.
+   */
+  readChunks(path: string, options: ReadChunksOptions): AsyncIterable<Uint8Array>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
@@ -26,6 +33,40 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
   removeTree(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+}
+
+export interface ReadChunksOptions {
+  chunkBytes: number;
+  end?: number;
+  signal?: AbortSignal;
+}
+
+/** The chunks [0, size) of a file, given the way to read one range of it. */
+export async function* rangesOf(
+  size: number,
+  { chunkBytes, end, signal }: ReadChunksOptions,
+  read: (start: number, end: number) => Promise<Uint8Array>,
+): AsyncIterable<Uint8Array> {
+  const last = Math.min(size, end ?? size);
+  for (let start = 0; start < last; start += chunkBytes) {
+    signal?.throwIfAborted();
+    yield await read(start, Math.min(last, start + chunkBytes));
+  }
+}
+
+/** A file's chunks, each read as a range of it: for file systems that read ranges without the rest. */
+export function rangedChunks(
+  files: Pick<FileSystem, "stat" | "readRange">,
+  path: string,
+  options: ReadChunksOptions,
+): AsyncIterable<Uint8Array> {
+  return {
+    async *[Symbol.asyncIterator]() {
+      const entry = await files.stat(path);
+      if (!entry || entry.isDirectory) throw new Error(`no such file: ${path}`);
+      yield* rangesOf(entry.size, options, (start, end) => files.readRange(path, start, end));
+    },
+  };
 }
 
 export function joinPath(...parts: string[]): string {
@@ -129,6 +170,16 @@ export class MemoryFileSystem implements FileSystem {
 
   async readText(path: string) {
     return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async readRange(path: string, start: number, end: number) {
+    const node = this.nodes.get(this.norm(path));
+    if (node?.kind !== "file") throw new Error(`no such file: ${path}`);
+    return node.bytes.slice(start, end);
+  }
+
+  readChunks(path: string, options: ReadChunksOptions): AsyncIterable<Uint8Array> {
+    return rangedChunks(this, path, options);
   }
 
   async writeBytes(path: string, bytes: Uint8Array) {

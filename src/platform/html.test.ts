@@ -44,6 +44,32 @@ describe("HTML parser", () => {
     expect(parser.parse(text).ok).toBe(true);
   });
 
+  it("builds the table body a page leaves out, as browsers do", () => {
+    const doc = documentOf("<table><tr><th>#</th></tr><tr><td>1</td></tr></table>");
+    const bodies = doc.elementsByTag("tbody");
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0].elementsByTag("tr").map((row) => row.children[0].tagName)).toEqual(["th", "td"]);
+  });
+
+  it("keeps a script's text whole, tags and all", () => {
+    const doc = documentOf('<script id="data" type="x">{"a": "<tr>"}</script><p>after</p>');
+    const script = doc.elementsByTag("script")[0];
+    expect([script.attribute("id"), script.textContent]).toEqual(["data", '{"a": "<tr>"}']);
+    expect(doc.elementsByTag("tr")).toHaveLength(0);
+  });
+
+  // A page of thousands of unclosed tags once took a quadratic parser seconds to minutes; each of
+  // these is read in one pass, nested as deep as it goes, and searched without running out of stack.
+  it.each([
+    ["cells", "<table><tr>" + "<td><a href='/profile/1'>x</a>".repeat(16_000)],
+    ["blocks", "<div><span>".repeat(8_000) + "<td>y"],
+    ["formatting", "<b><i><font>".repeat(5_400) + "z</p>".repeat(1_000)],
+  ])("reads a broken page of 16,000 unclosed %s", (_, text) => {
+    const doc = documentOf(text);
+    expect(doc.textContent.length).toBeGreaterThan(0);
+    expect(doc.elementsByTag("html")).toHaveLength(1);
+  });
+
   it("refuses a text longer than its budget", () => {
     expect(new TextHtmlParser(10).parse("<p>12345678</p>")).toEqual({
       ok: false,

@@ -1,5 +1,9 @@
 /** Reading HTML pages of other sites: elements by tag name, their attributes and text content. */
-import { type HTMLElement as ParsedElement, parse } from "node-html-parser";
+import { type DefaultTreeAdapterMap, parse } from "parse5";
+
+type ParsedNode = DefaultTreeAdapterMap["node"];
+type ParsedElement = DefaultTreeAdapterMap["element"];
+type ParsedParent = DefaultTreeAdapterMap["parentNode"];
 
 export interface HtmlElement {
   /** Lower case: "tbody", "a". */
@@ -27,31 +31,70 @@ export interface HtmlParser {
 /** Pages longer than this are not read: a rating list is far below it. */
 export const htmlMaxTextLength = 8 * 1024 * 1024;
 
-class WrappedElement implements HtmlElement {
-  constructor(private readonly element: ParsedElement) {}
+function isElement(node: ParsedNode): node is ParsedElement {
+  return "tagName" in node;
+}
 
-  get tagName() {
-    return this.element.tagName.toLowerCase();
-  }
+/** The nodes below a parent, a template's content included, as the page would show them. */
+function childNodesOf(node: ParsedParent): readonly ParsedNode[] {
+  return "content" in node && node.nodeName === "template" ? node.content.childNodes : node.childNodes;
+}
 
-  attribute(name: string) {
-    return this.element.getAttribute(name) ?? null;
-  }
-
-  get textContent() {
-    return this.element.textContent;
-  }
-
-  get children() {
-    return this.element.children.map((child) => new WrappedElement(child));
-  }
-
-  elementsByTag(tagName: string) {
-    return this.element.getElementsByTagName(tagName).map((child) => new WrappedElement(child));
+/**
+ * Walks the nodes below `root` in document order without recursion: a broken page may nest its
+ * elements thousands deep, deeper than the call stack.
+ */
+function* descendants(root: ParsedParent): Generator<ParsedNode> {
+  const stack: ParsedNode[] = [...childNodesOf(root)].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop() as ParsedNode;
+    yield node;
+    if ("childNodes" in node) {
+      const children = childNodesOf(node);
+      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+    }
   }
 }
 
-/** The parser of plain script that runs in the app and in Node alike. */
+class WrappedElement implements HtmlElement {
+  constructor(private readonly node: ParsedParent) {}
+
+  get tagName() {
+    return isElement(this.node) ? this.node.tagName.toLowerCase() : "";
+  }
+
+  attribute(name: string) {
+    if (!isElement(this.node)) return null;
+    const wanted = name.toLowerCase();
+    return this.node.attrs.find((attr) => attr.name === wanted)?.value ?? null;
+  }
+
+  get textContent() {
+    const parts: string[] = [];
+    for (const node of descendants(this.node))
+      if (node.nodeName === "#text" && "value" in node) parts.push(node.value);
+    return parts.join("");
+  }
+
+  get children() {
+    return childNodesOf(this.node)
+      .filter(isElement)
+      .map((child) => new WrappedElement(child));
+  }
+
+  elementsByTag(tagName: string) {
+    const wanted = tagName.toLowerCase();
+    const found: HtmlElement[] = [];
+    for (const node of descendants(this.node))
+      if (isElement(node) && node.tagName === wanted) found.push(new WrappedElement(node));
+    return found;
+  }
+}
+
+/**
+ * The standard HTML5 parser (parse5), plain script that runs in the app and in Node alike. It reads a
+ * page in one pass with the browsers' error recovery, so a broken or hostile page costs linear time.
+ */
 export class TextHtmlParser implements HtmlParser {
   constructor(private readonly maxTextLength = htmlMaxTextLength) {}
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FetchHttpClient } from "./http";
+import { decodeBody, FetchHttpClient, latin1Text } from "./http";
 import { TestHttpServer } from "./node/testHttpServer";
 
 let server: TestHttpServer;
@@ -46,5 +46,25 @@ describe("the fetch client", () => {
     writes[0]("part");
     abort.abort();
     await expect(reading).rejects.toThrow();
+  });
+});
+
+describe("single-byte text", () => {
+  // What a browser's "iso-8859-1" decoder does: windows-1252, which turns 0x80 to 0x9F into other letters.
+  const windows1252 = {
+    decode: (bytes: Uint8Array) =>
+      new TextDecoder("latin1").decode(bytes).replace(/[\x80-\x9f]/g, (c) => (c === "\x80" ? "€" : "\ufffd")),
+  };
+
+  it("gives every byte as the character of that code, across blocks, whatever the decoder does to 0x80-0x9F", () => {
+    const bytes = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
+    // Blocks without control bytes take the decoder's own path.
+    bytes.fill(0x41, 0, 70_000);
+    const text = latin1Text(bytes, windows1252);
+    expect(text.length).toBe(bytes.length);
+    const wrong = [...bytes].findIndex((byte, i) => text.charCodeAt(i) !== byte);
+    expect(wrong).toBe(-1);
+    expect(decodeBody(Uint8Array.from([0x4d, 0x80, 0xfc]), "text/plain; charset=ISO-8859-1")).toBe("M\x80ü");
+    expect(decodeBody(Uint8Array.from([0x9f]), undefined)).toBe("\x9f");
   });
 });

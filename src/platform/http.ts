@@ -108,6 +108,47 @@ export function charsetOf(contentType: string | undefined): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+/** What `latin1Text` needs of a decoder: a block of bytes in, its text out. */
+export interface BlockDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/** Bytes decoded per step of `latin1Text`: large enough that the decoder's own loop does the work. */
+const latin1Block = 1 << 16;
+
+/**
+ * Bytes as text, one character per byte (ISO 8859-1). Browsers decode the "iso-8859-1" label as
+ * windows-1252, which differs only at the control bytes 0x80 to 0x9F, so blocks without any go through
+ * that decoder and the others are widened to UTF-16 code units first, which gives the bytes unchanged.
+ */
+export function latin1Text(
+  bytes: Uint8Array,
+  singleBytes: BlockDecoder = new TextDecoder("latin1"),
+  codeUnits: BlockDecoder = new TextDecoder("utf-16le"),
+): string {
+  const parts: string[] = [];
+  let wide: Uint16Array | null = null;
+  for (let start = 0; start < bytes.length; start += latin1Block) {
+    const block = bytes.subarray(start, start + latin1Block);
+    let control = false;
+    for (let i = 0; i < block.length; i++) {
+      if ((block[i] & 0xe0) === 0x80) {
+        control = true;
+        break;
+      }
+    }
+    if (!control) {
+      parts.push(singleBytes.decode(block));
+      continue;
+    }
+    wide ??= new Uint16Array(latin1Block);
+    wide.set(block);
+    const units = wide.subarray(0, block.length);
+    parts.push(codeUnits.decode(new Uint8Array(units.buffer, units.byteOffset, units.byteLength)));
+  }
+  return parts.join("");
+}
+
 /**
  * A body as text by the charset its content type names; one character per byte (ISO-8859-1)
  * when it names none or one this platform does not know.
@@ -121,10 +162,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
       // an unknown charset falls back to single bytes
     }
   }
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return text;
+  return latin1Text(bytes);
 }
 
 async function* readStream(response: Response, release: () => void): AsyncIterable<Uint8Array> {

@@ -30,6 +30,7 @@ import type {
   ToastOverlay,
   WebViewSetup,
 } from "./system";
+import type { TaskRunner } from "./tasks";
 import type { FileUploader } from "./upload";
 import type { WebViews } from "./webView";
 
@@ -68,6 +69,7 @@ export interface Platform {
   secureStore: SecureStore;
   authBrowser: AuthorizationBrowser;
   webViews: WebViews;
+  tasks: TaskRunner;
 }
 
 let current: Platform | null = null;

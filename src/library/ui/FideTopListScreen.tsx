@@ -15,6 +15,7 @@ import {
   playerRowColumns,
   usePageState,
 } from "./playerParts";
+import "./library.css";
 
 /** A tappable row in an outlined card, as the list rows of the app. */
 export function RankingCardItem({ children, action }: { children: ReactNode; action: () => void }) {
@@ -102,6 +103,11 @@ export function FideTopListScreen() {
       />
       <DownloadFailedNotice shown={state.failed} retry={() => void state.search()} />
       <div className="player-list">
+        {state.unreadable && (
+          <div className="file-list-note" data-testid="list-unreadable">
+            {translate("fide_list_unreadable")}
+          </div>
+        )}
         <AppListView
           controller={state.controller}
           testId="ranking-list"

@@ -21,6 +21,7 @@ import { openLocalGameOfFen, openLocalGameOfFile, openReplayOfFile } from "./gam
 import { showImportFenDialog } from "./ImportFenForm";
 import { MaterialIcon } from "./materialIcons";
 import { PgnFileGamesPage } from "./PgnFileGamesPage";
+import { PgnIndexStatus } from "./PgnIndexStatus";
 import { SlidableRow } from "./SlidableRow";
 import "./library.css";
 
@@ -95,7 +96,7 @@ function explorerServices(): FileExplorerServices {
   return {
     openReplay: openReplayOfFile,
     openLocalGame: openLocalGameOfFile,
-    openGameList: (path, entries) => appNavigator().push(pageRoute("", PgnFileGamesPage, { path, entries })),
+    openGameList: (index) => appNavigator().push(pageRoute("", PgnFileGamesPage, { index })),
     openFenGame: openLocalGameOfFen,
     askNewName,
     askFen: showImportFenDialog,
@@ -147,6 +148,7 @@ export function FileExplorerPage({ root, start, extensions, viewer, back }: File
         )}
       </header>
       <Breadcrumb state={state} />
+      {state.indexing && <PgnIndexStatus index={state.indexing} />}
       <div className="file-list">
         {state.listFailed ? (
           <div className="file-list-note">{translate("folder_unreadable")}</div>

@@ -11,7 +11,9 @@ import { avatarPath, type PlayerMap } from "../libraryServer";
 import { archiveServices, type OpenDialog, PlayerGamesPageState } from "../playerGames";
 import { buildGameEntryTile } from "./GameEntryTile";
 import { openReplayOfText } from "./gamePages";
+import { gamesLimitNote } from "./PgnIndexStatus";
 import { BusyOverlay, ListAppBar, PersonIcon, PictureFile, useOwnRoute, usePageState } from "./playerParts";
+import "./library.css";
 
 /** Rows of the game list, in logical pixels. */
 export const playerGameRowExtent = 70;
@@ -54,6 +56,11 @@ export function PlayerGamesPage({ player }: { player: PlayerMap }) {
           <span style={{ fontSize: 16, paddingLeft: 3 }}>{state.name}</span>
         </div>
       </ListAppBar>
+      {state.cutByGames && (
+        <div className="file-list-note" data-testid="pgn-index-note">
+          {gamesLimitNote()}
+        </div>
+      )}
       <div className="player-list">
         <AppListView
           itemCount={entries.length}

@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { fromBase64, toBase64 } from "../base64";
 import type { PlatformName } from "../device";
-import type { FileEntry, FileSystem } from "../files";
+import { type FileEntry, type FileSystem, type ReadChunksOptions, rangedChunks, rangesOf } from "../files";
 import { scopedStorageSdk } from "./permissions";
 
 /**
@@ -103,6 +103,32 @@ export class CapacitorFileSystem implements FileSystem {
   async readBytes(path: string) {
     const { data } = await Filesystem.readFile(this.locate(path));
     return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  /**
+   * On phones the plug-in reads just the range asked for; its web version keeps each file as one
+   * stored value, which it can only give whole.
+   */
+  async readRange(path: string, start: number, end: number) {
+    if (!Capacitor.isNativePlatform()) return (await this.readBytes(path)).slice(start, end);
+    if (end <= start) return new Uint8Array(0);
+    const { data } = await Filesystem.readFile({ ...this.locate(path), offset: start, length: end - start });
+    return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  /**
+   * Chunk by chunk, each read when the one before has been taken, so a slow reader holds back the
+   * reading (the plug-in's own chunked read pushes the whole file at once and cannot be stopped).
+   */
+  readChunks(path: string, options: ReadChunksOptions): AsyncIterable<Uint8Array> {
+    if (Capacitor.isNativePlatform()) return rangedChunks(this, path, options);
+    const files = this;
+    return {
+      async *[Symbol.asyncIterator]() {
+        const whole = await files.readBytes(path);
+        yield* rangesOf(whole.length, options, async (start, end) => whole.slice(start, end));
+      },
+    };
   }
 
   async writeText(path: string, text: string) {

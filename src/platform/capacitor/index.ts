@@ -45,6 +45,7 @@ import {
 import { CapacitorPermissions } from "./permissions";
 import { DomScreenMetrics } from "./screen";
 import { IframeWebViews } from "./webView";
+import { WorkerTaskRunner } from "./workerTasks";
 
 class CapacitorPreferences implements Preferences {
   async get(key: string) {
@@ -307,5 +308,6 @@ export function createAppPlatform(): Platform {
       Capacitor.getPlatform() === "web"
         ? new IframeWebViews()
         : new InAppBrowserWebViews(async () => ({ browser: (await onDemand()).InAppBrowser })),
+    tasks: new WorkerTaskRunner(),
   };
 }

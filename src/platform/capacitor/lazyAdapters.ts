@@ -22,28 +22,32 @@ export const onDemand = onFirstUse(() => import("./onDemand"));
 
 /** `androidSdk` tells the Android version, which decides where the app may keep its folder. */
 export function lazyFileSystem(androidSdk: () => Promise<number>): FileSystem {
+  const adapter = onFirstUse(async () => new (await onDemand()).CapacitorFileSystem(androidSdk));
   return {
     separator: "/",
-    ...loadOnFirstCall(
-      async () => new (await onDemand()).CapacitorFileSystem(androidSdk),
-      [
-        "documentsFolder",
-        "storageFolder",
-        "temporaryFolder",
-        "exists",
-        "stat",
-        "readText",
-        "readBytes",
-        "writeText",
-        "writeBytes",
-        "appendText",
-        "mkdir",
-        "list",
-        "remove",
-        "removeTree",
-        "rename",
-      ],
-    ),
+    readChunks: (path, options) => ({
+      async *[Symbol.asyncIterator]() {
+        yield* (await adapter()).readChunks(path, options);
+      },
+    }),
+    ...loadOnFirstCall(adapter, [
+      "documentsFolder",
+      "storageFolder",
+      "temporaryFolder",
+      "exists",
+      "stat",
+      "readText",
+      "readBytes",
+      "readRange",
+      "writeText",
+      "writeBytes",
+      "appendText",
+      "mkdir",
+      "list",
+      "remove",
+      "removeTree",
+      "rename",
+    ]),
   };
 }
 
