@@ -46,6 +46,8 @@ export class OnlineGame {
   info: OnlineGameInfo | null = null;
   /** The account stream said the game finished, whatever its last state says. */
   private finishedByEvent = false;
+  /** The variant the account event named, until the full event names it. */
+  private announcedVariant: string | undefined;
 
   constructor(
     readonly client: ApiClient,
@@ -54,6 +56,7 @@ export class OnlineGame {
 
   /** Fills the players and id from the account event that announced the game. */
   start(event: GameEvent): void {
+    this.announcedVariant = event.variant?.key;
     const account = this.account();
     if (!account) {
       appLog("Error: user hasn't login!!!");
@@ -96,6 +99,11 @@ export class OnlineGame {
       return fen ?? null;
     }
     return this.info?.fen ?? null;
+  }
+
+  /** Chess960 games: the service writes and expects a castle as the king onto its own rook. */
+  get isChess960(): boolean {
+    return (this.gameFull?.variant?.key ?? this.announcedVariant) === "chess960";
   }
 
   /** The signed-in user's side, looked up at each call. */

@@ -221,6 +221,25 @@ describe("moves from the stream and from the user", () => {
     expect(p.moveList[1].promotion).toBe("q");
   });
 
+  it.each([
+    ["chess960", "/api/board/game/g1/move/b1a1"],
+    ["standard", "/api/board/game/g1/move/b1c1"],
+  ])(
+    "a castle in a %s game goes out as the service names it, and its echo sends nothing",
+    async (key, path) => {
+      const fen = "rk5r/pppppppp/8/8/8/8/PPPPPPPP/RK5R w KQkq - 0 1";
+      const p = await open("white", fen);
+      send({ ...full("", fen), variant: { key } });
+      await p.controller.move("b1", "a1");
+      await eventually(() => sentPaths().length === 1);
+      expect(sans(p)).toEqual(["O-O-O"]);
+      send(state(path.slice(-4)));
+      await settle();
+      expect(sentPaths()).toEqual([path]);
+      expect(sans(p)).toEqual(["O-O-O"]);
+    },
+  );
+
   it("a move the game refuses is left out, and the page goes on", async () => {
     const p = await open("white");
     send(full("e2e4 e7e5 e1e3"));

@@ -9,7 +9,7 @@ import { pushGameUi } from "../board/boardListener";
 import { BoardController, type PromotionLetter } from "../chess/boardController";
 import type { GamePageServices } from "../chess/gamePageServices";
 import { GamePageState } from "../chess/gamePageState";
-import { ChessGame, Color, type Move, type MoveMap } from "../chess/index";
+import { ChessGame, Color, type Move, type MoveMap, squareName } from "../chess/index";
 import { type MoveListEntry, moveListEntry, sameMove } from "../chess/moveList";
 import { pageToast } from "../chess/pageToast";
 import { squareNameOfIndex } from "../chess/squareNames";
@@ -356,9 +356,16 @@ export class OnlineGamePageState extends GamePageState {
     // A move the service has at this ply already is not sent: after a rebuild the user's own move can
     // come back from the stream onto a board where its piece stands again, and it must not go out twice.
     const ply = this.game.history.length;
-    const known = movesOf(this.latestState?.moves)[ply - 1] === move.uci;
-    if (mine !== null && move.color === colorOf(mine) && !known) void this.sendMove(move.uci, ply);
+    const uci = this.serviceUci(move);
+    const known = movesOf(this.latestState?.moves)[ply - 1] === uci;
+    if (mine !== null && move.color === colorOf(mine) && !known) void this.sendMove(uci, ply);
     this.updateResultHeader();
+  }
+
+  /** A move as the service writes it: in Chess960 a castle is the king onto its own rook's square. */
+  private serviceUci(move: Move): string {
+    if (move.rook >= 0 && this.onlineGame?.isChess960) return move.fromSquare + squareName(move.rook);
+    return move.uci;
   }
 
   /**

@@ -148,7 +148,13 @@ describe("game-stream events", () => {
       initialFen: "startpos",
       state: full.state,
     });
-    expect(Object.keys(gameStreamEventToJson(read.value))).toEqual(["type", "id", "initialFen", "state"]);
+    expect(Object.keys(gameStreamEventToJson(read.value))).toEqual([
+      "type",
+      "id",
+      "variant",
+      "initialFen",
+      "state",
+    ]);
   });
 
   it.each([

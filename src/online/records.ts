@@ -267,6 +267,7 @@ export interface GameStateEvent {
 export interface GameFullEvent {
   type?: BoardEventType;
   id?: string;
+  variant?: VariantInfo;
   initialFen?: string;
   state?: GameStateEvent;
 }
@@ -554,6 +555,7 @@ const gameStateFields: Fields<GameStateEvent> = [
 const gameFullFields: Fields<GameFullEvent> = [
   boardType,
   ["id", "text"],
+  ["variant", { record: variantFields }],
   ["initialFen", "text"],
   ["state", { record: gameStateFields }],
 ];
