@@ -23,6 +23,8 @@ export interface FetchServices {
   files?: FileSystem;
   attempts?: number;
   attemptTimeoutMs?: number;
+  /** Sent with each attempt. */
+  headers?: Record<string, string>;
 }
 
 /** A URL for the console without its host: the app server's host is configuration, not for logs. */
@@ -37,10 +39,14 @@ function shown(url: string): string {
 type Attempt =
   { kind: "ok"; response: FetchedResponse } | { kind: "status" } | { kind: "error"; error: unknown };
 
-async function attemptOnce(http: HttpClient, url: string): Promise<Attempt> {
+async function attemptOnce(http: HttpClient, url: string, sent?: Record<string, string>): Promise<Attempt> {
   try {
     const parsed = new URL(url);
-    const response = await http.request({ url: parsed.href, method: "GET" });
+    const response = await http.request({
+      url: parsed.href,
+      method: "GET",
+      ...(sent ? { headers: sent } : {}),
+    });
     if (response.status !== 200) return { kind: "status" };
     const body = await response.bytes();
     const headers = response.headers;
@@ -70,7 +76,7 @@ export async function fetchWithRetry(
     const timeout = new Promise<"timeout">((resolve) => {
       timer = clock.setTimeout(() => resolve("timeout"), timeoutMs);
     });
-    const outcome = await Promise.race([attemptOnce(http, url), timeout]);
+    const outcome = await Promise.race([attemptOnce(http, url, services.headers), timeout]);
     clock.clearTimeout(timer);
     if (outcome === "timeout") continue;
     if (outcome.kind === "ok") return outcome.response;

@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fetchWithRetry } from "../app/fetch";
 import { MemoryAssetBundle } from "../platform/assets";
 import { TextHtmlParser } from "../platform/html";
 import {
@@ -9,6 +8,7 @@ import {
   FideListMemory,
   FideTopListScreenState,
   type FideTopListServices,
+  fetchFidePage,
   fideIdOfHref,
   fideListTypes,
   fideRatingTypes,
@@ -177,7 +177,7 @@ function screenServices(memory: FideListMemory) {
   const pictures: PlayerMap[] = [];
   const assets = new MemoryAssetBundle(new Map([[countriesAsset, countries]]));
   const services: FideTopListServices = {
-    fetch: (url) => fetchWithRetry(url),
+    fetch: fetchFidePage,
     assets,
     html: parser,
     fetchPlayerImages: async (player) => {
@@ -227,6 +227,8 @@ describe("the top-list screen", () => {
     expect(world.server.paths()).toEqual([]);
     await state.search();
     expect(world.server.paths()).toEqual([path]);
+    // The list maker is asked as the site's own page asks it.
+    expect(world.server.requests[0].headers["x-requested-with"]).toBe("XMLHttpRequest");
     expect(memory.selection).toEqual({
       listType: "GIRLS (U10)",
       ratingType: "Blitz Rating",

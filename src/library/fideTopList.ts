@@ -213,9 +213,18 @@ export interface FideTopListServices {
   memory: FideListMemory;
 }
 
+/** The site's list maker answers what its own page asks for, and that page asks with this header. */
+const listMakerHeaders = { "X-Requested-With": "XMLHttpRequest" };
+
+/** A page of the site, asked for as the site's own pages ask. */
+export function fetchFidePage(url: string): Promise<FetchedResponse | null> {
+  const listMaker = url.includes("/a_top_var.php?");
+  return fetchWithRetry(url, listMaker ? { headers: listMakerHeaders } : {});
+}
+
 export function fideTopListServices(): FideTopListServices {
   return {
-    fetch: (url) => fetchWithRetry(url),
+    fetch: fetchFidePage,
     assets: platform().assets,
     html: htmlParser,
     fetchPlayerImages: (player) => fetchPlayerImages(player),
