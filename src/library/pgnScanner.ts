@@ -49,6 +49,35 @@ const inTagLine = 0;
 const afterCarriageReturn = 1;
 const atLineStart = 2;
 
+/** Sets a shown tag by its place in `shownTagNames`, each name at a store of its own: quicker than by a computed name. */
+function setShownTag(tags: ShownTags, key: number, value: string): void {
+  const name = shownTagNames[key];
+  switch (name) {
+    case "Event":
+      tags.Event = value;
+      break;
+    case "White":
+      tags.White = value;
+      break;
+    case "Black":
+      tags.Black = value;
+      break;
+    case "Result":
+      tags.Result = value;
+      break;
+    case "Date":
+      tags.Date = value;
+      break;
+    default: {
+      const unknown: never = name;
+      throw new Error(`no store for ${unknown}`);
+    }
+  }
+}
+
+/** The places, for each shown tag, of the ASCII values kept for games to come. */
+const keptSlots = 1024;
+
 /** The bytes kept of earlier chunks, for the result token at the end of a game that ends on a chunk's border. */
 const tailBytes = 1024;
 
@@ -58,6 +87,38 @@ const shownKeyBytes = shownTagNames.map((name) => Uint8Array.from(name, (c) => c
 
 const resultTokens = new Set(["1-0", "0-1", "1/2-1/2", "*"]);
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+const noWords = new Int32Array(0);
+
+/** Where the move text's scan stops: line ends, and ";" that may open a comment to the line's end. */
+function isStop(c: number): boolean {
+  return c === LF || c === CR || c === SEMICOLON;
+}
+
+/** What may stand between a line's end and a "[" that starts a game: blanks, tabs and empty lines. */
+function isBlank(c: number): boolean {
+  return c === SPACE || c === TAB || c === LF || c === CR;
+}
+
+/**
+ * How far back from a point its nearest brace is looked for byte by byte; a search that would go
+ * further back than this past the last point searched from is bounded to the bytes since that point.
+ */
+const nearBraces = 64;
+
+/**
+ * The last byte c before p, given `last`, the last one before `searchedTo` (at most p), or -1. Searches
+ * the whole way back when `last` lies close to `searchedTo`, else only from `searchedTo`.
+ */
+function lastIndexBefore(b: Uint8Array, c: number, last: number, searchedTo: number, p: number): number {
+  if (p <= searchedTo) return last;
+  if (searchedTo - last > nearBraces) {
+    const at = b.subarray(searchedTo, p).lastIndexOf(c);
+    return at < 0 ? last : searchedTo + at;
+  }
+  // p > 0 here: a negative start would count from the end.
+  return b.lastIndexOf(c, p - 1);
+}
 
 function isLineSpace(c: number): boolean {
   return c === SPACE || c === LF || c === CR;
@@ -82,17 +143,24 @@ export class PgnIndexScanner {
   private headerStart = 0;
   /** Where the line after the last tag line begins: the block's end once that line proves to be no tag line. */
   private headerLineBegin = 0;
-  private headerParts: Uint8Array[] = [];
+  private readonly headerParts: Uint8Array[] = [];
   private headerLength = 0;
   /** The tag lines of the header block under way, as absolute [start, end) pairs, line ends left out. */
   private readonly lineStarts: number[] = [];
   private readonly lineEnds: number[] = [];
+  /** How many of `lineStarts` and `lineEnds` belong to the block under way: the arrays are kept from block to block. */
+  private startCount = 0;
+  private endCount = 0;
   /** The block has a line feed, and a carriage return with no line feed after it. */
   private headerHasFeed = false;
   private headerHasLoneReturn = false;
   /** The kept values of the last game, by tag: consecutive games often share their event and date. */
   private readonly lastBytes: (Uint8Array | null)[] = shownTagNames.map(() => null);
   private readonly lastTexts: string[] = shownTagNames.map(() => "");
+  /** ASCII values by tag and hash (see `valueText`): events, dates, results and often names recur in a file. */
+  private readonly keptTexts: string[] = new Array<string>(shownTagNames.length * keptSlots).fill("");
+  /** The character codes of a value, in an array for each length, refilled for each value. */
+  private readonly codes: number[][] = [];
   private base = 0;
   private chunk: Uint8Array = new Uint8Array(0);
   private tail = new Uint8Array(tailBytes);
@@ -105,6 +173,9 @@ export class PgnIndexScanner {
     tags: ShownTags;
     needsResult: boolean;
   } | null = null;
+  /** A point of the move text in this chunk whose comment state is known: none open, or a brace comment. */
+  private known = 0;
+  private knownInComment = false;
   private stopped = false;
   private bomLength = 0;
   private readonly maxHeaderBytes: number;
@@ -128,6 +199,11 @@ export class PgnIndexScanner {
     if (this.stopped) return false;
     this.chunk = bytes;
     const n = bytes.length;
+    this.takeWords(bytes);
+    this.lastOpen = -1;
+    this.openSearchedTo = 0;
+    this.lastClose = -1;
+    this.closeSearchedTo = 0;
     let i = 0;
     // A byte order mark at the start, however the first chunks divide it.
     while (
@@ -150,7 +226,7 @@ export class PgnIndexScanner {
           this.mode = inMoves;
         }
       } else {
-        while (i < n && bytes[i] !== LF && bytes[i] !== CR) i++;
+        i = this.nextLineEnd(bytes, i, n);
         if (i < n) this.mode = inMoves;
       }
     }
@@ -169,58 +245,159 @@ export class PgnIndexScanner {
     this.stopped = true;
   }
 
+  /**
+   * The move text from `from`, where no comment is open, to the next game's start or the chunk's end.
+   * Only a line's start can begin a game, and only a ";" can open a comment that a line end closes, so
+   * the scan goes from one line end or ";" to the next (see `nextStop`), and reads the brace comments
+   * only where it needs their state: at a ";", and where a line starts with "[" (see `stateAt`).
+   */
   private scanMoves(b: Uint8Array, from: number, n: number): number {
     let i = from;
+    this.known = from;
+    this.knownInComment = false;
     if (this.lineStartPending) {
       this.lineStartPending = false;
-      i = this.afterLineEnd(b, i, n);
-      if (i < 0) return n;
-      if (this.mode !== inMoves) return i;
+      while (i < n && isBlank(b[i])) i++;
+      if (i >= n) {
+        this.lineStartPending = true;
+        return n;
+      }
+      // Only blanks since the line's start, where no comment was open.
+      if (b[i] === OPEN_BRACKET) {
+        this.startGame(this.base + i);
+        return i;
+      }
     }
-    while (i < n) {
-      const c = b[i++];
-      // Most bytes are letters, digits, dots and blanks: two comparisons pass them over.
-      if (c > SEMICOLON) {
-        if (c !== OPEN_BRACE) continue;
-        // Comments are short; a loop here is cheaper than a call per comment.
-        while (i < n && b[i] !== CLOSE_BRACE) i++;
-        if (i >= n) {
-          this.mode = inBraceComment;
-          return n;
-        }
-        i++;
-      } else if (c === LF || c === CR) {
-        i = this.afterLineEnd(b, i, n);
-        if (i < 0) return n;
-        if (this.mode !== inMoves) return i;
-      } else if (c === SEMICOLON) {
-        while (i < n && b[i] !== LF && b[i] !== CR) i++;
-        if (i >= n) {
+    for (;;) {
+      const at = this.nextStop(b, i, n);
+      if (at >= n) break;
+      if (b[at] === SEMICOLON) {
+        i = at + 1;
+        // Inside a brace comment a ";" is text; outside, it hides the rest of its line.
+        if (this.stateAt(b, at) === inBraceComment) continue;
+        const end = this.nextLineEnd(b, i, n);
+        if (end >= n) {
           this.mode = inLineComment;
           return n;
         }
+        this.known = end;
+        i = end;
+        continue;
+      }
+      i = at + 1;
+      while (i < n && isBlank(b[i])) i++;
+      if (i >= n) {
+        // The next chunk goes on at this line's start, unless a brace comment holds it.
+        this.mode = this.stateAt(b, n);
+        this.lineStartPending = this.mode === inMoves;
+        return n;
+      }
+      if (b[i] === OPEN_BRACKET && this.stateAt(b, i) === inMoves) {
+        this.startGame(this.base + i);
+        return i;
       }
     }
+    this.mode = this.stateAt(b, n);
     return n;
   }
 
   /**
-   * At a line's start in the move text: passes over blanks and empty lines, and starts a game at a "[".
-   * -1 when the chunk ended first (the next one goes on looking).
+   * The comment state at p, a point of the move text after `known`, when every ";" between them has
+   * been met and lay in a brace comment (a ";" outside one moves `known` to its line's end). With no
+   * ";" to hide them, each "{" opens a comment whatever the state before it and each "}" leaves any
+   * comment, so the last brace before p decides; with none, the state at `known` holds. p becomes the
+   * new known point.
    */
-  private afterLineEnd(b: Uint8Array, from: number, n: number): number {
+  private stateAt(b: Uint8Array, p: number): number {
+    const k = this.known;
+    // Comments stand close together: the nearest brace is looked for a short way back first.
+    const near = Math.max(k, p - nearBraces);
+    let j = p - 1;
+    while (j >= near && b[j] !== OPEN_BRACE && b[j] !== CLOSE_BRACE) j--;
+    let inComment: boolean;
+    if (j >= near) inComment = b[j] === OPEN_BRACE;
+    else if (near === k) inComment = this.knownInComment;
+    else {
+      const open = this.lastOpenBefore(b, p);
+      const close = this.lastCloseBefore(b, p);
+      inComment = open < k && close < k ? this.knownInComment : open > close;
+    }
+    this.known = p;
+    this.knownInComment = inComment;
+    return inComment ? inBraceComment : inMoves;
+  }
+
+  /**
+   * The bytes of this chunk from `wordsFrom`, the first place of its buffer's 4-byte grid, as words of
+   * 4 for `nextStop`; the few bytes before and after them are read one by one.
+   */
+  private words: Int32Array = noWords;
+  private wordsFrom = 0;
+
+  private takeWords(b: Uint8Array): void {
+    const from = (4 - (b.byteOffset & 3)) & 3;
+    const count = b.length > from ? (b.length - from) >> 2 : 0;
+    // A view of no words could start past the buffer's end.
+    this.words = count > 0 ? new Int32Array(b.buffer, b.byteOffset + from, count) : noWords;
+    this.wordsFrom = count > 0 ? from : 0;
+  }
+
+  /**
+   * The first line feed, carriage return or ";" at or after `from`; n when there is none. The bytes
+   * are tested 4 at a time, which costs less than a native search for each of them: a word holds none
+   * of them when it holds no byte below 0x0e (where both line ends lie) and no ";", as the tests for a
+   * byte below a value and for a zero byte (of the word xor ";;;;") tell. Only a word that fails,
+   * which in move text is mostly one with a line end, is looked at byte by byte.
+   */
+  private nextStop(b: Uint8Array, from: number, n: number): number {
+    const words = this.words;
+    const wordsFrom = this.wordsFrom;
+    const count = words.length;
     let i = from;
-    while (i < n) {
-      const c = b[i];
-      if (c === SPACE || c === TAB || c === LF || c === CR) i++;
-      else break;
+    for (; i < wordsFrom; i++) if (isStop(b[i])) return i;
+    let w = (i - wordsFrom) >> 2;
+    if (w < count) {
+      // The rest of the word that holds i, then word after word.
+      for (const end = wordsFrom + 4 * w + 4; i < end; i++) if (isStop(b[i])) return i;
+      for (w++; w < count; w++) {
+        const v = words[w];
+        const semicolons = v ^ 0x3b3b3b3b;
+        if ((((v - 0x0e0e0e0e) & ~v) | ((semicolons - 0x01010101) & ~semicolons)) & 0x80808080) {
+          const at = wordsFrom + 4 * w;
+          for (let j = at; j < at + 4; j++) if (isStop(b[j])) return j;
+        }
+      }
+      i = wordsFrom + 4 * count;
     }
-    if (i >= n) {
-      this.lineStartPending = true;
-      return -1;
-    }
-    if (b[i] === OPEN_BRACKET) this.startGame(this.base + i);
+    for (; i < n; i++) if (isStop(b[i])) return i;
+    return n;
+  }
+
+  /** The first line feed or carriage return at or after `from`; n when there is none. */
+  private nextLineEnd(b: Uint8Array, from: number, n: number): number {
+    let i = this.nextStop(b, from, n);
+    while (i < n && b[i] === SEMICOLON) i = this.nextStop(b, i + 1, n);
     return i;
+  }
+
+  // The last "{" and "}" before a point, for points that only go forward within a chunk: each search
+  // goes back from the point to the nearest brace. When that brace lay far back, the next search is
+  // bounded to the bytes since the last point, so a file with few braces is not read again and again.
+  private lastOpen = -1;
+  private openSearchedTo = 0;
+  private lastClose = -1;
+  private closeSearchedTo = 0;
+
+  private lastOpenBefore(b: Uint8Array, p: number): number {
+    this.lastOpen = lastIndexBefore(b, OPEN_BRACE, this.lastOpen, this.openSearchedTo, p);
+    this.openSearchedTo = p;
+    return this.lastOpen;
+  }
+
+  private lastCloseBefore(b: Uint8Array, p: number): number {
+    this.lastClose = lastIndexBefore(b, CLOSE_BRACE, this.lastClose, this.closeSearchedTo, p);
+    this.closeSearchedTo = p;
+    return this.lastClose;
   }
 
   private startGame(start: number): void {
@@ -233,11 +410,11 @@ export class PgnIndexScanner {
     this.mode = inHeader;
     this.headerState = inTagLine;
     this.headerStart = start;
-    this.headerParts = [];
+    if (this.headerParts.length > 0) this.headerParts.length = 0;
     this.headerLength = 0;
-    this.lineStarts.length = 0;
-    this.lineEnds.length = 0;
-    this.lineStarts.push(start);
+    this.lineStarts[0] = start;
+    this.startCount = 1;
+    this.endCount = 0;
     this.headerHasFeed = false;
     this.headerHasLoneReturn = false;
   }
@@ -246,9 +423,9 @@ export class PgnIndexScanner {
     let i = from;
     for (;;) {
       if (this.headerState === inTagLine) {
-        while (i < n && b[i] !== LF && b[i] !== CR) i++;
+        i = this.nextLineEnd(b, i, n);
         if (i >= n) return n;
-        this.lineEnds.push(this.base + i);
+        this.lineEnds[this.endCount++] = this.base + i;
         if (b[i] === CR) this.headerState = afterCarriageReturn;
         else {
           this.headerState = atLineStart;
@@ -268,7 +445,7 @@ export class PgnIndexScanner {
         while (i < n && (b[i] === SPACE || b[i] === TAB)) i++;
         if (i >= n) return n;
         if (b[i] === OPEN_BRACKET) {
-          this.lineStarts.push(this.headerLineBegin);
+          this.lineStarts[this.startCount++] = this.headerLineBegin;
           this.headerState = inTagLine;
           i++;
           continue;
@@ -294,9 +471,12 @@ export class PgnIndexScanner {
     const length = end - this.headerStart;
     let tags: ShownTags | null = null;
     if (length <= this.maxHeaderBytes) {
+      if (this.endCount < this.startCount) this.lineEnds[this.endCount++] = end;
+      const split = this.headerHasFeed && this.headerHasLoneReturn;
       let block: Uint8Array;
+      // A block within this chunk is read where it lies; its lines are found by their absolute places.
       if (this.headerStart >= this.base)
-        block = this.chunk.subarray(this.headerStart - this.base, end - this.base);
+        block = split ? this.chunk.subarray(this.headerStart - this.base, end - this.base) : this.chunk;
       else {
         block = new Uint8Array(length);
         let at = 0;
@@ -307,14 +487,12 @@ export class PgnIndexScanner {
         }
         if (end > this.base) block.set(this.chunk.subarray(0, end - this.base), at);
       }
-      if (this.lineEnds.length < this.lineStarts.length) this.lineEnds.push(end);
       // A block with both kinds of line end is split as the header parser splits its text.
-      tags =
-        this.headerHasFeed && this.headerHasLoneReturn
-          ? this.readHeaderBlock(block)
-          : this.readHeaderLines(block, this.headerStart);
+      tags = split
+        ? this.readHeaderBlock(block)
+        : this.readHeaderLines(block, block === this.chunk ? this.base : this.headerStart);
     }
-    this.headerParts = [];
+    if (this.headerParts.length > 0) this.headerParts.length = 0;
     this.headerLength = 0;
     if (!tags) return;
     this.count++;
@@ -406,7 +584,7 @@ export class PgnIndexScanner {
   /** The block's lines as the scan found them: each tag line in turn, the last one trimmed at its end. */
   private readHeaderLines(block: Uint8Array, origin: number): ShownTags | null {
     const tags: ShownTags = {};
-    const last = this.lineStarts.length - 1;
+    const last = this.startCount - 1;
     for (let k = 0; k <= last; k++) {
       let to = this.lineEnds[k] - origin;
       if (k === last) while (to > 0 && isTrimmed(block[to - 1])) to--;
@@ -435,7 +613,7 @@ export class PgnIndexScanner {
           if (key < 0) {
             if (separator === SPACE) return true;
           } else if (this.plainValue(b, i + 1, to)) {
-            tags[shownTagNames[key]] = this.valueText(key, b, i + 2, to - 2, this.asciiValue);
+            setShownTag(tags, key, this.valueText(key, b, i + 2, to - 2, this.asciiValue));
             return true;
           }
         }
@@ -447,16 +625,19 @@ export class PgnIndexScanner {
     return true;
   }
 
-  /** Set by `plainValue`: the value holds only ASCII. */
+  /** Set by `plainValue`: the value holds only ASCII, and a hash of its bytes. */
   private asciiValue = true;
+  private valueHash = 0;
 
   /** Whether [quote, to) is a quoted non-empty value and "]" that the header parser's patterns read whole. */
   private plainValue(b: Uint8Array, quote: number, to: number): boolean {
     if (b[quote] !== QUOTE || b[to - 1] !== CLOSE_BRACKET || b[to - 2] !== QUOTE || quote + 1 >= to - 2)
       return false;
     let ascii = true;
+    let hash = 0;
     for (let p = quote + 1; p < to - 2; p++) {
       const c = b[p];
+      hash = (Math.imul(hash, 31) + c) | 0;
       if (c === CR || c === LF) return false;
       if (c >= 0x80) {
         ascii = false;
@@ -471,6 +652,7 @@ export class PgnIndexScanner {
       }
     }
     this.asciiValue = ascii;
+    this.valueHash = hash;
     return true;
   }
 
@@ -487,10 +669,32 @@ export class PgnIndexScanner {
     return -1;
   }
 
-  /** A shown value, the bytes [from, to): the string of the game before when its bytes are the same, else decoded. */
+  /**
+   * A shown value, the bytes [from, to), hashed as `valueHash`. An ASCII one is the string last kept
+   * for its tag under its hash when that string has the same characters, else its characters as a new
+   * one; another is the string of the game before when its bytes are the same, else decoded.
+   */
   private valueText(key: number, b: Uint8Array, from: number, to: number, ascii: boolean): string {
-    const last = this.lastBytes[key];
     const length = to - from;
+    if (ascii && length <= 256) {
+      const slot = key * keptSlots + ((this.valueHash ^ (this.valueHash >>> 12)) & (keptSlots - 1));
+      const kept = this.keptTexts[slot];
+      if (kept.length === length) {
+        let p = 0;
+        while (p < length && kept.charCodeAt(p) === b[from + p]) p++;
+        if (p === length) return kept;
+      }
+      let codes = this.codes[length];
+      if (codes === undefined) {
+        codes = new Array<number>(length).fill(0);
+        this.codes[length] = codes;
+      }
+      for (let p = 0; p < length; p++) codes[p] = b[from + p];
+      const text = String.fromCharCode.apply(null, codes);
+      this.keptTexts[slot] = text;
+      return text;
+    }
+    const last = this.lastBytes[key];
     if (last && last.length === length) {
       let p = 0;
       while (p < length && last[p] === b[from + p]) p++;
