@@ -49,6 +49,80 @@ export interface WebViews {
   create(): WebView;
 }
 
+/**
+ * A web view whose code arrives later: what the page asks before the real view is there is kept and
+ * handed on in the same order once it is. This keeps the web views' code out of the app's first script;
+ * only the web play pages need it.
+ */
+export class DeferredWebView implements WebView {
+  private view: WebView | null = null;
+  private waiting: Array<(view: WebView) => void> = [];
+  private failed = false;
+  private readonly ready: Promise<WebView>;
+
+  constructor(load: Promise<WebView>) {
+    this.ready = load.then((view) => {
+      this.view = view;
+      for (const call of this.waiting.splice(0)) call(view);
+      return view;
+    });
+    // A view that never comes leaves every later call a no-op; scripts reject through `ready`.
+    this.ready.catch(() => {
+      this.failed = true;
+      this.waiting = [];
+    });
+  }
+
+  private call(action: (view: WebView) => void): void {
+    if (this.view) action(this.view);
+    else if (!this.failed) this.waiting.push(action);
+  }
+
+  loadUrl(url: string): void {
+    this.call((view) => view.loadUrl(url));
+  }
+
+  async evaluateJavascript(script: string): Promise<unknown> {
+    return (await this.ready).evaluateJavascript(script);
+  }
+
+  addMessageHandler(name: string, handler: (text: string) => void): void {
+    this.call((view) => view.addMessageHandler(name, handler));
+  }
+
+  onPageStarted(handler: (url: string) => void): void {
+    this.call((view) => view.onPageStarted(handler));
+  }
+
+  onPageFinished(handler: (url: string) => void): void {
+    this.call((view) => view.onPageFinished(handler));
+  }
+
+  onPageRefused(handler: (refusal: PageRefusal) => void): void {
+    this.call((view) => view.onPageRefused?.(handler));
+  }
+
+  tap(x: number, y: number): void {
+    this.call((view) => view.tap(x, y));
+  }
+
+  attach(host: HTMLElement | null): void {
+    this.call((view) => view.attach(host));
+  }
+
+  setCovered(covered: boolean): void {
+    this.call((view) => view.setCovered?.(covered));
+  }
+
+  onClosed(handler: () => void): void {
+    this.call((view) => view.onClosed?.(handler));
+  }
+
+  dispose(): void {
+    this.call((view) => view.dispose());
+  }
+}
+
 /** A web view that runs nothing: it writes down what it was asked and lets tests play the page's part. */
 export class FakeWebView implements WebView {
   readonly loaded: string[] = [];

@@ -25,7 +25,6 @@ import type {
 import { UnavailableFileUploader } from "../upload";
 import { CapacitorBleCentral } from "./ble";
 import { deviceDetailsOf } from "./deviceDetails";
-import { InAppBrowserWebViews } from "./inAppBrowser";
 import { WindowUrlLauncher } from "./launcher";
 import {
   lazyAudioPlayers,
@@ -40,11 +39,11 @@ import {
   lazyScreenCapture,
   lazySecureStore,
   lazyTextToSpeech,
+  lazyWebViews,
   onDemand,
 } from "./lazyAdapters";
 import { CapacitorPermissions } from "./permissions";
 import { DomScreenMetrics } from "./screen";
-import { IframeWebViews } from "./webView";
 import { WorkerTaskRunner } from "./workerTasks";
 
 class CapacitorPreferences implements Preferences {
@@ -303,11 +302,7 @@ export function createAppPlatform(): Platform {
     webViewSetup: capacitorWebViewSetup,
     secureStore: lazySecureStore(),
     authBrowser: lazyAuthorizationBrowser(Capacitor.getPlatform() === "web", urlLauncher),
-    // A browser can only frame the sites; a phone lays a web view of its own over the page.
-    webViews:
-      Capacitor.getPlatform() === "web"
-        ? new IframeWebViews()
-        : new InAppBrowserWebViews(async () => ({ browser: (await onDemand()).InAppBrowser })),
+    webViews: lazyWebViews(Capacitor.getPlatform() === "web"),
     tasks: new WorkerTaskRunner(),
   };
 }

@@ -7,12 +7,14 @@ import type { FileSystem } from "../files";
 import type { FetchHttpClientOptions, HttpClient } from "../http";
 import type { PackageInstaller } from "../installer";
 import type { UrlLauncher } from "../launcher";
+
 import { loadOnFirstCall, onFirstUse } from "../lazy";
 import type { ScreenCapture } from "../screenshot";
 import type { SecureStore } from "../secureStore";
 import type { AudioPlayers } from "../sounds";
 import { type MethodChannel, pcmPlayerChannelName, type TextToSpeech } from "../speech";
 import type { Clipboard } from "../system";
+import { DeferredWebView, type WebViews } from "../webView";
 import { appRedirectUri, popupRedirectUri } from "./authRedirect";
 
 // Adapters that load their code, and their plug-in's, with their first call, so none of it is in the
@@ -161,5 +163,22 @@ export function lazyTextToSpeech(platformName: PlatformName): TextToSpeech {
     setErrorHandler: (handler) => {
       onError = handler;
     },
+  };
+}
+
+/**
+ * The web views of the web play pages: a browser can only frame the sites; a phone lays an in-app
+ * browser of its own over the page.
+ */
+export function lazyWebViews(inBrowser: boolean): WebViews {
+  return {
+    create: () =>
+      new DeferredWebView(
+        onDemand().then((loaded) =>
+          inBrowser
+            ? new loaded.IframeWebViews().create()
+            : new loaded.InAppBrowserWebViews(async () => ({ browser: loaded.InAppBrowser })).create(),
+        ),
+      ),
   };
 }
