@@ -79,13 +79,21 @@ test.afterEach(async () => {
 test("the daily puzzle from the training page, solved on the simulated board", async ({ page }) => {
   await page.addInitScript({ content: await fakeWebBluetoothScript() });
   server = await TestHttpServer.start();
-  // The training page is held back until the puzzle page is open: the page waits for the fetch.
-  let release: () => void = () => {};
+  // The training page is held back until the puzzle page is open: the page waits for the fetch. On a
+  // busy machine a held attempt may time out and the fetch ask again, so every held ask is answered.
+  const held: ServerResponse[] = [];
+  let released = false;
   const reply = pageReply(trainingPageHtml);
+  const answer = (res: ServerResponse) => res.writeHead(200, reply.headers).end(reply.body);
+  const release = () => {
+    released = true;
+    for (const res of held.splice(0)) answer(res);
+  };
   serveDailyPuzzle(server, {
     page: {
       handle: (res: ServerResponse) => {
-        release = () => res.writeHead(200, reply.headers).end(reply.body);
+        if (released) answer(res);
+        else held.push(res);
       },
     },
   });
@@ -95,7 +103,7 @@ test("the daily puzzle from the training page, solved on the simulated board", a
   await expect(page.getByTestId("puzzle-status")).toHaveText("Loading today's puzzle…");
   release();
 
-  await expect(puzzle).toHaveAttribute("data-status", "ready");
+  await expect(puzzle).toHaveAttribute("data-status", "ready", { timeout: 15_000 });
   await expect(page.getByTestId("game-title")).toHaveText("Daily puzzle");
   await expect(page.getByTestId("players")).toContainText("Kermur (1850)");
   const square = (name: string) => puzzle.locator(`[data-square="${name}"]`);
