@@ -1,5 +1,5 @@
 import { appLog } from "../app/log";
-import type { ChessGame } from "../chess";
+import type { ChessGame } from "../rules";
 import type { Clock } from "../platform/clock";
 import type { RandomSource } from "../platform/random";
 import { hasPlatform, platform } from "../platform/registry";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChessGame } from "../chess";
+import { ChessGame } from "../rules";
 import { ledSquare } from "../chess/gamePageState";
 import { boardTypeCodeOf, SyncedBoardConnection } from "./boardConnection";
 import { boardLightSettings } from "./boardLightSettings";

@@ -1,4 +1,4 @@
-import { fileIndexByLetter, initSquareNameTables, rankIndexByDigit } from "../chess/squareNames";
+import { fileIndexByLetter, initSquareNameTables, rankIndexByDigit } from "../rules/squareNames";
 
 /**
  * The board index (rank index × 8 + file, 0 = a1) of a square text such as "e2"; -1 when the text

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/root";
 import type { DialogHandle } from "../app/ui/dialogContext";
-import { ChessGame } from "../chess";
+import { ChessGame } from "../rules";
 import { FakeBleCentral } from "../platform/ble";
 import { FakeClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";

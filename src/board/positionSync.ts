@@ -1,5 +1,5 @@
 import { appLog } from "../app/log";
-import { ChessGame, Color, type Move, PieceType, squareIndex, squareName } from "../chess";
+import { ChessGame, Color, type Move, PieceType, squareIndex, squareName } from "../rules";
 import type { BoardApi } from "./boardApi";
 import { type BoardListener, BoardSquare, topBoardListener } from "./boardListener";
 

@@ -1,5 +1,5 @@
 import { appLog } from "../app/log";
-import { ChessGame, type Move, type MoveMap, PieceType, squareName } from "./index";
+import { ChessGame, type Move, type MoveMap, PieceType, squareName } from "../rules/index";
 
 /** One piece to slide: from one square name to another. A move's own map serves as its entry. */
 export interface SlideEntry {

@@ -1,4 +1,4 @@
-import { squareAtPoint } from "./squareNames";
+import { squareAtPoint } from "../rules/squareNames";
 
 /** What a board does with the gestures on it. */
 export interface GestureTarget {

@@ -8,7 +8,7 @@ import { cellOfSquare, PositionSync } from "../board/positionSync";
 import { bitmapFrameBytes, type SquareState } from "../board/simulator";
 import type { FakePlatform } from "../platform/fake";
 import { ChessBoardViewState } from "./chessBoardViewState";
-import { ChessGame, squareIndex } from "./index";
+import { ChessGame, squareIndex } from "../rules/index";
 import { LocalGameScreenState } from "./localGame";
 import { walkMoveList } from "./moveList";
 import { gamePageTestSetup } from "./testing";

@@ -3,7 +3,7 @@ import { resetAppLog } from "../app/log";
 import { FakeClock } from "../platform/clock";
 import { BoardController, type PromotionLetter } from "./boardController";
 import { ChessBoardViewState } from "./chessBoardViewState";
-import { ChessGame, type MoveMap } from "./index";
+import { ChessGame, type MoveMap } from "../rules/index";
 
 function board(options: { fen?: string; whiteAtBottom?: boolean; readOnly?: boolean } = {}) {
   const game = new ChessGame();

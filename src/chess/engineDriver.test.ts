@@ -13,7 +13,7 @@ import {
   engineSkillLevels,
   parseBestMoveLine,
 } from "./engineDriver";
-import { ChessGame } from "./index";
+import { ChessGame } from "../rules/index";
 
 const standard = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
 

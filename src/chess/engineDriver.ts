@@ -9,7 +9,7 @@ import {
   sendEngineCommand,
 } from "../platform/engine";
 import { platform } from "../platform/registry";
-import { type ChessGame, type Move, squareName } from "./index";
+import { type ChessGame, type Move, squareName } from "../rules/index";
 
 /** One strength level: the longest search and its depth. */
 export interface EngineLevel {

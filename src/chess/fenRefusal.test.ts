@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { Translations } from "../app/translations";
 import { installFakePlatform } from "../platform/fake";
 import { NodeAssetBundle } from "../platform/node/assets";
-import { fenErrors, STANDARD_FEN } from "./fen";
+import { fenErrors, STANDARD_FEN } from "../rules/fen";
 import { fenRefusal, fenRefusalText } from "./fenRefusal";
 
 async function useLocale(language: string, country: string): Promise<void> {

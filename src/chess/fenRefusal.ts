@@ -1,7 +1,7 @@
 // Why a FEN text is refused, in the user's language: the game model's check gives numbered errors whose
 // own messages are English and meant for the log.
 import { translate } from "../app/translations";
-import { type FenCheck, validateFen } from "./fen";
+import { type FenCheck, validateFen } from "../rules/fen";
 
 /** The detail of each error number of the check; 0 is no error. */
 const errorTexts: ReadonlyArray<() => string> = [

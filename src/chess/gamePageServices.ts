@@ -1,4 +1,4 @@
-import type { ChessGame, Move } from "./index";
+import type { ChessGame, Move } from "../rules/index";
 
 export type SoundEffectFile = "move.mp3" | "capture.mp3" | "dong.mp3";
 

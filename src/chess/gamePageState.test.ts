@@ -13,7 +13,7 @@ import { boardManager, resetBoardManager } from "../board/boardManager";
 import { installFakePlatform } from "../platform/fake";
 import { type GamePageServices, resetGamePageServices } from "./gamePageServices";
 import { GamePageState, ledSquare } from "./gamePageState";
-import { ChessGame, type Move } from "./index";
+import { ChessGame, type Move } from "../rules/index";
 
 class TestPage extends GamePageState {
   readonly played: BoardSquare[][] = [];

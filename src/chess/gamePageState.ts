@@ -10,9 +10,9 @@ import { boardManager } from "../board/boardManager";
 import { platform } from "../platform/registry";
 import type { BoardController } from "./boardController";
 import { type GamePageServices, gamePageServices } from "./gamePageServices";
-import type { ChessGame, Move } from "./index";
+import type { ChessGame, Move } from "../rules/index";
 import { pageToast } from "./pageToast";
-import { squareNameOfIndex } from "./squareNames";
+import { squareNameOfIndex } from "../rules/squareNames";
 
 /**
  * The base of every game page's state: the page's game, the default listener's answers to the board

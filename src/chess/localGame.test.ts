@@ -11,7 +11,7 @@ import type { FakePlatform } from "../platform/fake";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import { engineAnswerMarginMs } from "./engineDriver";
 import type { GamePageServices } from "./gamePageServices";
-import { STANDARD_FEN } from "./index";
+import { STANDARD_FEN } from "../rules/index";
 import { type LocalGameDialogs, type LocalGameOptions, LocalGameScreenState } from "./localGame";
 import { gamePageTestSetup } from "./testing";
 

@@ -14,11 +14,11 @@ import { chess960StartFen, EngineDriver, type EngineReply, engineSkillForLevel }
 import { fenRefusalText } from "./fenRefusal";
 import type { GamePageServices } from "./gamePageServices";
 import { copyGameFen, GamePageState } from "./gamePageState";
-import { ChessGame, Color, type Move, type MoveMap, validateFen } from "./index";
+import { ChessGame, Color, type Move, type MoveMap, validateFen } from "../rules/index";
 import { type MoveListEntry, moveListEntry, moveListOf, sameMove, walkMoveList } from "./moveList";
 import { playTypeHumanComputer } from "./newGameOptions";
 import { pageToast } from "./pageToast";
-import { squareNameOfIndex } from "./squareNames";
+import { squareNameOfIndex } from "../rules/squareNames";
 
 /** The page's delays, in milliseconds. */
 export interface LocalGameTimings {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChessGame, Color } from "./index";
+import { ChessGame, Color } from "../rules/index";
 import { layoutMoveList, type MoveListCell, moveListOf } from "./moveList";
 
 /** A row as text: numbers as "1.", moves as their SAN ("*" marks the current one), gaps and results as they are. */

@@ -1,5 +1,5 @@
-import { type ChessGame, Color, type Move, type MoveMap } from "./index";
-import { squareNamesByRow } from "./squareNames";
+import { type ChessGame, Color, type Move, type MoveMap } from "../rules/index";
+import { squareNamesByRow } from "../rules/squareNames";
 
 /** One move of a page's move list: its squares, promotion letter, SAN and mover. */
 export interface MoveListEntry {

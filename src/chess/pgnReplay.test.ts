@@ -10,7 +10,7 @@ import type { FakePlatform } from "../platform/fake";
 import type { ShareKind } from "../platform/system";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import type { GamePageServices } from "./gamePageServices";
-import { STANDARD_FEN } from "./index";
+import { STANDARD_FEN } from "../rules/index";
 import { gameInfoLines, type PgnReplayOptions, PgnReplayScreenState } from "./pgnReplay";
 import { gamePageTestSetup } from "./testing";
 

@@ -9,7 +9,7 @@ import { platform } from "../platform/registry";
 import { BoardController, type PromotionLetter } from "./boardController";
 import type { GamePageServices } from "./gamePageServices";
 import { copyGameFen, GamePageState } from "./gamePageState";
-import { ChessGame } from "./index";
+import { ChessGame } from "../rules/index";
 import { type MoveListEntry, moveListOf, walkMoveList } from "./moveList";
 import { pageToast } from "./pageToast";
 import { sharePgn } from "./pgnShare";

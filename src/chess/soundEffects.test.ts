@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../app/settings";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
-import { ChessGame } from "./chessGame";
+import { ChessGame } from "../rules/chessGame";
 import { moveSoundName, playSoundEffect, resetSoundEffects, SoundEffectPlayer } from "./soundEffects";
 
 describe("sound effects", () => {

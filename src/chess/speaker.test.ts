@@ -3,7 +3,7 @@ import { readAppLog, resetAppLog } from "../app/log";
 import { AppSettings } from "../app/settings";
 import type { FakeClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";
-import { ChessGame } from "./chessGame";
+import { ChessGame } from "../rules/chessGame";
 import { type PhrasePlayer, Speaker, spaceDigits } from "./speaker";
 
 /** Writes every request with the time it came, in ms since the test began. */

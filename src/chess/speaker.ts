@@ -2,10 +2,10 @@ import { appLog } from "../app/log";
 import { type AppSettings, appSettings, setSpeechLanguageTarget } from "../app/settings";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
-import type { ChessGame } from "./chessGame";
+import type { ChessGame } from "../rules/chessGame";
 import { type MoveSpeechFacts, type PieceLetter, playedMovePhrase, sanPhrase } from "./movePhrase";
 import { SpeechPlayer } from "./speechPlayer";
-import { EP_CAPTURE, KSIDE_CASTLE, type Move, PROMOTION, QSIDE_CASTLE } from "./types";
+import { EP_CAPTURE, KSIDE_CASTLE, type Move, PROMOTION, QSIDE_CASTLE } from "../rules/types";
 
 /** A phrase that waits is started this long after the one before, cutting it if still playing. */
 export const speechQueueTickMs = 400;

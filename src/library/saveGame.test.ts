@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../app/settings";
-import { ChessGame } from "../chess/index";
+import { ChessGame } from "../rules/index";
 import type { FakePlatform } from "../platform/fake";
 import { fileNameOfTime, pgnDateOfTime, SaveGameFormState } from "./saveGame";
 import { installLibraryPlatform, savedFolder } from "./testKit";

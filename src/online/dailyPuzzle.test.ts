@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../board/testing";
-import { ChessGame } from "../chess/index";
+import { ChessGame } from "../rules/index";
 import { SystemClock } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
 import { TestHttpServer } from "../platform/node/testHttpServer";

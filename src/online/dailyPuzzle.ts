@@ -2,7 +2,7 @@
 // page carries no data, checked move by move, and kept for the puzzle page.
 import { type FetchServices, fetchWithRetry } from "../app/fetch";
 import { appLog } from "../app/log";
-import { ChessGame } from "../chess/index";
+import { ChessGame } from "../rules/index";
 import { type HtmlParser, htmlParser } from "../platform/html";
 import { onlineServiceBaseUrl } from "./onlineService";
 

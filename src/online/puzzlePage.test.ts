@@ -9,7 +9,7 @@ import { boardManager } from "../board/boardManager";
 import { type BoardStack, boardStack, endBoardStack } from "../board/stackTesting";
 import { ChessBoardViewState } from "../chess/chessBoardViewState";
 import type { GamePageServices } from "../chess/gamePageServices";
-import { Color } from "../chess/index";
+import { Color } from "../rules/index";
 import { gamePageTestSetup } from "../chess/testing";
 import type { FakePlatform } from "../platform/fake";
 import { type DailyPuzzle, type DailyPuzzleRecord, readDailyPuzzle } from "./dailyPuzzle";

@@ -4,9 +4,9 @@ import { type BoardPlayMoveOptions, BoardSquare, pushGameUi } from "../board/boa
 import { type BoardManager, boardManager } from "../board/boardManager";
 import { moveTextToSquareIndices } from "../board/moveText";
 import { GamePageState } from "../chess/gamePageState";
-import { ChessGame, type Move } from "../chess/index";
+import { ChessGame, type Move } from "../rules/index";
 import { Speaker } from "../chess/speaker";
-import { squareNameOfIndex } from "../chess/squareNames";
+import { squareNameOfIndex } from "../rules/squareNames";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { UrlLauncher } from "../platform/launcher";
 import { platform } from "../platform/registry";

@@ -8,7 +8,7 @@ import { parsePgn, startingPosition } from "chessops/pgn";
 import { parseSan } from "chessops/san";
 import type { Role } from "chessops/types";
 import { expect, it } from "vitest";
-import { ChessGame, perft } from "../../src/chess";
+import { ChessGame, perft } from "../../src/rules";
 
 const perftCases: [string, number, number][] = [
   ["rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1", 4, 197_281],

@@ -12,8 +12,8 @@ import { BoardSequence } from "../../src/board/boardSequence";
 import { BoardFrameReceiver, FrameLetter } from "../../src/board/framesFromBoard";
 import { cellOfSquare, PositionSync } from "../../src/board/positionSync";
 import { BoardSimulator, type SquareState } from "../../src/board/simulator";
-import { ChessGame } from "../../src/chess";
-import { squareNameOfIndex } from "../../src/chess/squareNames";
+import { ChessGame } from "../../src/rules";
+import { squareNameOfIndex } from "../../src/rules/squareNames";
 import { FakeBleCentral } from "../../src/platform/ble";
 import { FakeClock } from "../../src/platform/clock";
 

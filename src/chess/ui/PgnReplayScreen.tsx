@@ -7,7 +7,7 @@ import { showAppDialog } from "../../app/ui/dialogs";
 import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
-import type { ChessGame } from "../index";
+import type { ChessGame } from "../../rules/index";
 import { gameInfoLines, PgnReplayScreenState } from "../pgnReplay";
 import {
   GameAppBar,

@@ -9,7 +9,7 @@ import { showBoardDeviceSheet } from "../../board/boardDeviceSheet";
 import type { BoardController } from "../boardController";
 import { BoardType } from "../boardTheme";
 import type { GamePageState } from "../gamePageState";
-import type { ChessGame } from "../index";
+import type { ChessGame } from "../../rules/index";
 import { layoutMoveList, type MoveListCell, type MoveListEntry, resultText } from "../moveList";
 import { ChessBoardView } from "./ChessBoardView";
 import { MoveListItem } from "./MoveListItem";

@@ -7,7 +7,7 @@ import { AppButton } from "../../app/ui/controls";
 import type { DialogHandle } from "../../app/ui/dialogContext";
 import { showAppDialog, showFadeDialog } from "../../app/ui/dialogs";
 import { useObservable } from "../../app/useObservable";
-import type { ChessGame } from "../../chess/index";
+import type { ChessGame } from "../../rules/index";
 import { SaveGameFormState } from "../saveGame";
 import { MaterialIcon } from "./materialIcons";
 import "./library.css";
