@@ -1,7 +1,7 @@
-import type { ChessGame } from "./chessGame";
+import type { Position } from "./position";
 
 /** Counts the leaf positions `depth` plies ahead, making every move including the last. */
-export function perft(game: ChessGame, depth: number): number {
+export function perft(game: Position, depth: number): number {
   if (depth === 0) return 1;
   let nodes = 0;
   for (const move of game.legalMoves()) {

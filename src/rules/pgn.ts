@@ -1,6 +1,7 @@
-// PGN: reading one game (tags and main line) into a ChessGame, and writing one out.
-import type { ChessGame } from "./chessGame";
+// PGN: reading one game (tags and main line) into a game, and writing one out.
+
 import { STANDARD_FEN } from "./fen";
+import type { Position } from "./position";
 import { Color, type Move } from "./types";
 
 /** Work budget: a hostile text costs bounded time and memory. */
@@ -51,13 +52,26 @@ export function splitPgn(text: string): { tagLines: string[]; moveText: string }
   return { tagLines: lines.slice(first, end), moveText: lines.slice(end).join("\n") };
 }
 
+/** What reading and writing PGN asks of a game: a position with tag pairs, FEN and SAN. */
+export interface PgnGame extends Position {
+  headers: Map<string, string>;
+  reset(): void;
+  setHeaders(list: readonly unknown[]): Map<string, string>;
+  loadFen(fen: string): boolean;
+  generateFen(): string;
+  updateSetupHeaders(fen: string): void;
+  matchSan(token: string): Move | null;
+  toSan(move: Move): string;
+  copy(): PgnGame;
+}
+
 /**
  * Loads one game: tags, then the main line. Move numbers (from any start number, "12." and "12..."),
  * "...", comments ({…} and ; to the line's end), variations, "$n" and lone "!?" glyphs are skipped. Reading
  * stops at a result token, which is stored as "Result" unless the tags hold one. False at the first token
  * that is no legal move, with the moves before it made.
  */
-export function readPgn(game: ChessGame, text: string): boolean {
+export function readPgn(game: PgnGame, text: string): boolean {
   if (typeof text !== "string") return false;
   const { tagLines, moveText } = splitPgn(text);
   game.reset();
@@ -75,7 +89,7 @@ export function readPgn(game: ChessGame, text: string): boolean {
   return readMoves(game, moveText);
 }
 
-function readMoves(game: ChessGame, text: string): boolean {
+function readMoves(game: PgnGame, text: string): boolean {
   const n = text.length;
   let plies = 0;
   let i = 0;
@@ -160,7 +174,7 @@ function skipVariation(text: string, start: number): number {
  * The PGN text: tag lines, a blank line when there are moves, then the moves numbered from 1 ("1. ... e5"
  * when black moved first) and the result. No line wrapping, no final line break.
  */
-export function writePgn(game: ChessGame): string {
+export function writePgn(game: PgnGame): string {
   let text = "";
   for (const [key, value] of game.headers) text += `[${key} "${escapeTagValue(value)}"]\n`;
   const scratch = game.copy();

@@ -97,3 +97,19 @@ describe("SAN reader", () => {
     expect(game(fen).matchSan(token)?.uci ?? null).toBe(uci);
   });
 });
+
+describe("SAN both ways", () => {
+  it.each([
+    "r3k2r/p1ppqpb1/bn2pnp1/3PN3/1p2P3/2N2Q1p/PPPBBPPP/R3K2R w KQkq - 0 1",
+    "8/2p5/3p4/KP5r/1R3p1k/8/4P1P1/8 w - - 0 1",
+    "r3k2r/Pppp1ppp/1b3nbN/nP6/BBP1P3/q4N2/Pp1P2PP/R2Q1RK1 w kq - 0 1",
+    "1r3kr1/8/8/8/8/8/8/1R3KR1 w KQkq - 0 1",
+    "4k3/1P6/8/8/8/8/6p1/4K2R b K - 0 1",
+  ])("reads back every legal move it writes in %s", (fen) => {
+    const g = game(fen);
+    for (const move of g.legalMoves()) {
+      const text = g.toSan(move);
+      expect(g.matchSan(text)?.uci, text).toBe(move.uci);
+    }
+  });
+});
