@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { LichessStandIn } from "../src/online/lichessStandIn";
+import { OnlineServiceStandIn } from "../test/onlineServiceStandIn";
 import { type OnlineHarness, openOnlineHome as openHome, openReleaseGates } from "./onlineHome";
 
 // The online pages talk to a stand-in of the service on 127.0.0.1 that answers as the service does today.
@@ -14,10 +14,10 @@ const english = {
 
 test.use({ locale: "en-US" });
 
-let standIn: LichessStandIn;
+let standIn: OnlineServiceStandIn;
 
 test.beforeEach(async () => {
-  standIn = await LichessStandIn.start({ keepAliveMs: 1000 });
+  standIn = await OnlineServiceStandIn.start({ keepAliveMs: 1000 });
 });
 
 test.afterEach(async () => {

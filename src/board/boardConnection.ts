@@ -1,8 +1,8 @@
 import { appLog } from "../app/log";
-import type { ChessGame } from "../rules";
 import type { Clock } from "../platform/clock";
 import type { RandomSource } from "../platform/random";
 import { hasPlatform, platform } from "../platform/registry";
+import type { ChessGame } from "../rules";
 import { BoardApi, boardFrameEvents } from "./boardApi";
 import { type BoardLightValues, boardLightSettings } from "./boardLightSettings";
 import { BoardSquare, topBoardListener } from "./boardListener";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChessGame } from "../rules";
 import { ledSquare } from "../chess/gamePageState";
+import { ChessGame } from "../rules";
 import { boardTypeCodeOf, SyncedBoardConnection } from "./boardConnection";
 import { boardLightSettings } from "./boardLightSettings";
 import {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/root";
 import type { DialogHandle } from "../app/ui/dialogContext";
-import { ChessGame } from "../rules";
 import { FakeBleCentral } from "../platform/ble";
 import { FakeClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";
+import { ChessGame } from "../rules";
 import { BoardApi, boardFrameEvents } from "./boardApi";
 import { boardCharacteristicUuids } from "./boardGatt";
 import { type BoardPlayMoveOptions, BoardSquare, DefaultBoardListener } from "./boardListener";

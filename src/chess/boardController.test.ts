@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetAppLog } from "../app/log";
-import { BoardController, type SlideEntry } from "./boardController";
 import { ChessGame, type MoveMap } from "../rules/index";
+import { BoardController, type SlideEntry } from "./boardController";
 
 const castlingFen = "r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetAppLog } from "../app/log";
 import { FakeClock } from "../platform/clock";
+import { ChessGame, type MoveMap } from "../rules/index";
 import { BoardController, type PromotionLetter } from "./boardController";
 import { ChessBoardViewState } from "./chessBoardViewState";
-import { ChessGame, type MoveMap } from "../rules/index";
 
 function board(options: { fen?: string; whiteAtBottom?: boolean; readOnly?: boolean } = {}) {
   const game = new ChessGame();

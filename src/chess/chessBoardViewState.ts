@@ -2,10 +2,10 @@ import { appLog } from "../app/log";
 import { Observable } from "../app/observable";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
-import type { BoardController, PromotionLetter, SlideEntry } from "./boardController";
-import type { GestureTarget } from "./boardGesture";
 import { ChessGame, Color, type Piece, PieceType, squareName } from "../rules/index";
 import { type ScreenCell, screenCellOf, squareAtCell, squareAtPoint } from "../rules/squareNames";
+import type { BoardController, PromotionLetter, SlideEntry } from "./boardController";
+import type { GestureTarget } from "./boardGesture";
 
 /** How long a piece slides, and the pause after the slide before the move is played. */
 export const slideDuration = 200;

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SystemClock } from "../platform/clock";
 import { NodeEnginePlugin } from "../platform/node/engine";
-import { EngineDriver, EngineFailure, type EngineReply, engineSkillForLevel } from "./engineDriver";
 import { ChessGame, KSIDE_CASTLE, QSIDE_CASTLE } from "../rules/index";
+import { EngineDriver, EngineFailure, type EngineReply, engineSkillForLevel } from "./engineDriver";
 
 const engines: NodeEnginePlugin[] = [];
 const clock = new SystemClock();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readAppLog, resetAppLog } from "../app/log";
 import { FakeClock, settle } from "../platform/clock";
 import { FakeEngine } from "../platform/engine";
+import { ChessGame } from "../rules/index";
 import {
   chess960StartFen,
   EngineDriver,
@@ -13,7 +14,6 @@ import {
   engineSkillLevels,
   parseBestMoveLine,
 } from "./engineDriver";
-import { ChessGame } from "../rules/index";
 
 const standard = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
 

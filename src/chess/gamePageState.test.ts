@@ -11,9 +11,9 @@ import {
 } from "../board/boardListener";
 import { boardManager, resetBoardManager } from "../board/boardManager";
 import { installFakePlatform } from "../platform/fake";
+import { ChessGame, type Move } from "../rules/index";
 import { type GamePageServices, resetGamePageServices } from "./gamePageServices";
 import { GamePageState, ledSquare } from "./gamePageState";
-import { ChessGame, type Move } from "../rules/index";
 
 class TestPage extends GamePageState {
   readonly played: BoardSquare[][] = [];

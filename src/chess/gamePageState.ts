@@ -8,11 +8,11 @@ import {
 } from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
 import { platform } from "../platform/registry";
+import type { ChessGame, Move } from "../rules/index";
+import { squareNameOfIndex } from "../rules/squareNames";
 import type { BoardController } from "./boardController";
 import { type GamePageServices, gamePageServices } from "./gamePageServices";
-import type { ChessGame, Move } from "../rules/index";
 import { pageToast } from "./pageToast";
-import { squareNameOfIndex } from "../rules/squareNames";
 
 /**
  * The base of every game page's state: the page's game, the default listener's answers to the board

@@ -8,10 +8,10 @@ import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
 import type { FakePlatform } from "../platform/fake";
+import { STANDARD_FEN } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import { engineAnswerMarginMs } from "./engineDriver";
 import type { GamePageServices } from "./gamePageServices";
-import { STANDARD_FEN } from "../rules/index";
 import { type LocalGameDialogs, type LocalGameOptions, LocalGameScreenState } from "./localGame";
 import { gamePageTestSetup } from "./testing";
 

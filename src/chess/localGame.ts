@@ -9,16 +9,16 @@ import { boardManager } from "../board/boardManager";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { FileSystem } from "../platform/files";
 import { platform } from "../platform/registry";
+import { ChessGame, Color, type Move, type MoveMap, validateFen } from "../rules/index";
+import { squareNameOfIndex } from "../rules/squareNames";
 import { BoardController, type PromotionLetter } from "./boardController";
 import { chess960StartFen, EngineDriver, type EngineReply, engineSkillForLevel } from "./engineDriver";
 import { fenRefusalText } from "./fenRefusal";
 import type { GamePageServices } from "./gamePageServices";
 import { copyGameFen, GamePageState } from "./gamePageState";
-import { ChessGame, Color, type Move, type MoveMap, validateFen } from "../rules/index";
 import { type MoveListEntry, moveListEntry, moveListOf, sameMove, walkMoveList } from "./moveList";
 import { playTypeHumanComputer } from "./newGameOptions";
 import { pageToast } from "./pageToast";
-import { squareNameOfIndex } from "../rules/squareNames";
 
 /** The page's delays, in milliseconds. */
 export interface LocalGameTimings {

@@ -8,9 +8,9 @@ import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
 import type { FakePlatform } from "../platform/fake";
 import type { ShareKind } from "../platform/system";
+import { STANDARD_FEN } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import type { GamePageServices } from "./gamePageServices";
-import { STANDARD_FEN } from "../rules/index";
 import { gameInfoLines, type PgnReplayOptions, PgnReplayScreenState } from "./pgnReplay";
 import { gamePageTestSetup } from "./testing";
 

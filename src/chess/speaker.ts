@@ -3,9 +3,9 @@ import { type AppSettings, appSettings, setSpeechLanguageTarget } from "../app/s
 import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
 import type { ChessGame } from "../rules/chessGame";
+import { EP_CAPTURE, KSIDE_CASTLE, type Move, PROMOTION, QSIDE_CASTLE } from "../rules/types";
 import { type MoveSpeechFacts, type PieceLetter, playedMovePhrase, sanPhrase } from "./movePhrase";
 import { SpeechPlayer } from "./speechPlayer";
-import { EP_CAPTURE, KSIDE_CASTLE, type Move, PROMOTION, QSIDE_CASTLE } from "../rules/types";
 
 /** A phrase that waits is started this long after the one before, cutting it if still playing. */
 export const speechQueueTickMs = 400;

@@ -1,9 +1,9 @@
 import { useMemo, useState } from "react";
 import { BoardController } from "../chess/boardController";
 import { boardTypeOf } from "../chess/boardTheme";
-import { ChessGame, type MoveMap } from "../rules/index";
 import { ChessBoardView } from "../chess/ui/ChessBoardView";
 import { MoveListItem } from "../chess/ui/MoveListItem";
+import { ChessGame, type MoveMap } from "../rules/index";
 
 declare global {
   interface Window {

@@ -8,11 +8,11 @@ import { boardManager } from "../board/boardManager";
 import { setGamePageServices } from "../chess/gamePageServices";
 import { playSoundEffect } from "../chess/soundEffects";
 import { Speaker } from "../chess/speaker";
-import { initSquareNameTables } from "../rules/squareNames";
 import { type LocalGameScreenProps, localGameRoute } from "../chess/ui/LocalGameScreen";
 import { type PgnReplayScreenProps, pgnReplayRoute } from "../chess/ui/PgnReplayScreen";
 import { type WebPlayPageProps, webPlayRoute } from "../online/ui/WebPlayPage";
 import { platform } from "../platform/registry";
+import { initSquareNameTables } from "../rules/squareNames";
 
 declare global {
   interface Window {

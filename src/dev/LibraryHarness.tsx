@@ -2,10 +2,10 @@ import { useEffect, useState } from "react";
 import { ensureAppFolders, loadAppFolders, savedFolderPath, storageFolder } from "../app/folders";
 import { initScreenAdapter } from "../app/screenAdapter";
 import { appSettings } from "../app/settings";
-import { ChessGame } from "../rules/index";
 import { pushFileExplorer } from "../library/ui/pages";
 import { SaveGameDialog } from "../library/ui/SaveGameDialog";
 import { platform } from "../platform/registry";
+import { ChessGame } from "../rules/index";
 
 declare global {
   interface Window {

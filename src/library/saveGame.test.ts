@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../app/settings";
-import { ChessGame } from "../rules/index";
 import type { FakePlatform } from "../platform/fake";
+import { ChessGame } from "../rules/index";
 import { fileNameOfTime, pgnDateOfTime, SaveGameFormState } from "./saveGame";
 import { installLibraryPlatform, savedFolder } from "./testKit";
 

@@ -6,10 +6,10 @@ import { Observable } from "../app/observable";
 import { type AppSettings, appSettings } from "../app/settings";
 import { showTranslatedToast } from "../app/toast";
 import { translate } from "../app/translations";
-import type { ChessGame } from "../rules/index";
 import type { Clock } from "../platform/clock";
 import type { FileSystem } from "../platform/files";
 import { platform } from "../platform/registry";
+import type { ChessGame } from "../rules/index";
 import { keepFileNameParts } from "./fileExplorer";
 
 /** The names the fields start with when the game has no such tags. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../board/testing";
-import { ChessGame } from "../rules/index";
 import { SystemClock } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
 import { TestHttpServer } from "../platform/node/testHttpServer";
+import { ChessGame } from "../rules/index";
 import {
   awaitDailyPuzzle,
   type DailyPuzzleServices,

@@ -2,8 +2,8 @@
 // page carries no data, checked move by move, and kept for the puzzle page.
 import { type FetchServices, fetchWithRetry } from "../app/fetch";
 import { appLog } from "../app/log";
-import { ChessGame } from "../rules/index";
 import { type HtmlParser, htmlParser } from "../platform/html";
+import { ChessGame } from "../rules/index";
 import { onlineServiceBaseUrl } from "./onlineService";
 
 export const trainingPagePath = "/training/daily";

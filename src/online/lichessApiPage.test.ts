@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { captureLog } from "../board/testing";
 import { FakeAuthorizationBrowser } from "../platform/authBrowser";
@@ -15,7 +16,6 @@ import {
   type WaitingChallenge,
   WaitingKind,
 } from "./lichessApiPage";
-import type { LichessStandIn } from "./lichessStandIn";
 import {
   ChallengeAiDialogState,
   ChallengeUserDialogState,
@@ -482,7 +482,7 @@ describe("the open challenge's answer", () => {
 });
 
 describe("against the service as it answers today", () => {
-  let standIn: LichessStandIn;
+  let standIn: OnlineServiceStandIn;
   let live: LichessApiPageState;
   let liveKit: ClientKit;
   let notices: number[];

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
 import { setAppFolders } from "../app/folders";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, resetBoardListeners, topBoardListener } from "../board/boardListener";
@@ -11,7 +12,6 @@ import { resultText } from "../chess/moveList";
 import { FakeClock } from "../platform/clock";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import type { LichessStandIn } from "./lichessStandIn";
 import { standardStartFen } from "./onlineGame";
 import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePage";
 import { OnlineStreamHub } from "./onlineStreamHub";
@@ -654,7 +654,7 @@ describe("saving", () => {
 });
 
 describe("a game with the service as it answers today", () => {
-  let standIn: LichessStandIn;
+  let standIn: OnlineServiceStandIn;
   let live: OnlineStreamHub;
   let gameId: string;
 

@@ -9,16 +9,16 @@ import { pushGameUi } from "../board/boardListener";
 import { BoardController, type PromotionLetter } from "../chess/boardController";
 import type { GamePageServices } from "../chess/gamePageServices";
 import { GamePageState } from "../chess/gamePageState";
-import { ChessGame, Color, type Move, type MoveMap, squareName } from "../rules/index";
 import { type MoveListEntry, moveListEntry, sameMove } from "../chess/moveList";
 import { pageToast } from "../chess/pageToast";
-import { squareNameOfIndex } from "../rules/squareNames";
 import { keepFileNameParts } from "../library/fileExplorer";
 import { fileNameOfTime } from "../library/saveGame";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { FileSystem } from "../platform/files";
 import { platform } from "../platform/registry";
 import type { KeepAwake } from "../platform/system";
+import { ChessGame, Color, type Move, type MoveMap, squareName } from "../rules/index";
+import { squareNameOfIndex } from "../rules/squareNames";
 import type { OnlineGame } from "./onlineGame";
 import type { OnlineStreamHub } from "./onlineStreamHub";
 import type {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
 import { captureLog } from "../board/testing";
 import { TestHttpServer } from "../platform/node/testHttpServer";
-import type { LichessStandIn } from "./lichessStandIn";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { ApiEvent, ChallengeEvent, GameStreamEvent } from "./records";
 import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";
@@ -301,7 +301,7 @@ describe("game streams from the service", () => {
 });
 
 describe("streams from the service as it answers today", () => {
-  let standIn: LichessStandIn;
+  let standIn: OnlineServiceStandIn;
   let live: OnlineStreamHub;
   let liveKit: ClientKit;
   let notices: number[];

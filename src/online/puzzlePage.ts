@@ -8,11 +8,11 @@ import { boardManager } from "../board/boardManager";
 import { BoardController, type PromotionLetter } from "../chess/boardController";
 import type { GamePageServices } from "../chess/gamePageServices";
 import { copyGameFen, GamePageState } from "../chess/gamePageState";
-import { ChessGame, Color, type Move } from "../rules/index";
 import { pageToast } from "../chess/pageToast";
 import type { Clock, TimerHandle } from "../platform/clock";
 import { platform } from "../platform/registry";
 import type { KeepAwake } from "../platform/system";
+import { ChessGame, Color, type Move } from "../rules/index";
 import {
   awaitDailyPuzzle,
   type DailyPuzzle,

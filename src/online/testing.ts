@@ -1,12 +1,12 @@
 /** Helpers shared by the online client's tests: a local service on 127.0.0.1 and its clients. */
 import type { ServerResponse } from "node:http";
+import { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
 import type { AppPackageInfo } from "../app/packageInfo";
 import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
 import type { TestHttpServer, TestReply } from "../platform/node/testHttpServer";
 import { MemorySecureStore } from "../platform/secureStore";
 import { ApiClient, type ApiServices, RateLimitGate } from "./apiClient";
-import { LichessStandIn } from "./lichessStandIn";
 import { OnlineAccountHolder } from "./onlineAccountHolder";
 import { type LichessAccount, readLichessAccount } from "./records";
 import { credentialsToJson, OAuthTokenStore } from "./tokenStore";
@@ -98,7 +98,7 @@ export function clientFor(server: TestHttpServer, overrides: Partial<ApiServices
 }
 
 export interface LiveService {
-  standIn: LichessStandIn;
+  standIn: OnlineServiceStandIn;
   kit: ClientKit;
   /** One entry for each time the client told the user to wait after a 429. */
   notices: number[];
@@ -106,7 +106,7 @@ export interface LiveService {
 
 /** The stand-in of the service as it answers today, and a client of it signed in as Alice. */
 export async function liveService(): Promise<LiveService> {
-  const standIn = await LichessStandIn.start({ keepAliveMs: 20 });
+  const standIn = await OnlineServiceStandIn.start({ keepAliveMs: 20 });
   const clock = new QuickClock();
   const notices: number[] = [];
   const rateGate = new RateLimitGate(clock, 60_000, () => notices.push(1));

@@ -5,9 +5,9 @@ import { md5Hex } from "../app/md5";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
 import { type BoardStack, boardStack, endBoardStack } from "../board/stackTesting";
 import { captureLog } from "../board/testing";
-import { STANDARD_FEN } from "../rules/index";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FakeWebView } from "../platform/webView";
+import { STANDARD_FEN } from "../rules/index";
 import { netgamePhrase, netgamePhrases, spokenNumber } from "./netgamePhrases";
 import { maxPageMessageLength, readPageFields } from "./pageMessages";
 import {

@@ -4,14 +4,14 @@ import { type BoardPlayMoveOptions, BoardSquare, pushGameUi } from "../board/boa
 import { type BoardManager, boardManager } from "../board/boardManager";
 import { moveTextToSquareIndices } from "../board/moveText";
 import { GamePageState } from "../chess/gamePageState";
-import { ChessGame, type Move } from "../rules/index";
 import { Speaker } from "../chess/speaker";
-import { squareNameOfIndex } from "../rules/squareNames";
 import type { Clock, TimerHandle } from "../platform/clock";
 import type { UrlLauncher } from "../platform/launcher";
 import { platform } from "../platform/registry";
 import type { KeepAwake } from "../platform/system";
 import type { PageRefusal, WebView } from "../platform/webView";
+import { ChessGame, type Move } from "../rules/index";
+import { squareNameOfIndex } from "../rules/squareNames";
 import { type NetgamePhraseKey, netgamePhrase, spokenNumber } from "./netgamePhrases";
 import {
   type PageFields,

@@ -15,9 +15,9 @@ import { boardManager } from "../board/boardManager";
 import { setGamePageServices } from "../chess/gamePageServices";
 import { playSoundEffect, SoundEffectPlayer } from "../chess/soundEffects";
 import { Speaker } from "../chess/speaker";
-import { initSquareNameTables } from "../rules/squareNames";
 import { fetchDailyPuzzle } from "../online/dailyPuzzle";
 import { platform } from "../platform/registry";
+import { initSquareNameTables } from "../rules/squareNames";
 import type { HomeServices } from "./home";
 
 function settings() {

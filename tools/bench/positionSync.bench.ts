@@ -12,10 +12,10 @@ import { BoardSequence } from "../../src/board/boardSequence";
 import { BoardFrameReceiver, FrameLetter } from "../../src/board/framesFromBoard";
 import { cellOfSquare, PositionSync } from "../../src/board/positionSync";
 import { BoardSimulator, type SquareState } from "../../src/board/simulator";
-import { ChessGame } from "../../src/rules";
-import { squareNameOfIndex } from "../../src/rules/squareNames";
 import { FakeBleCentral } from "../../src/platform/ble";
 import { FakeClock } from "../../src/platform/clock";
+import { ChessGame } from "../../src/rules";
+import { squareNameOfIndex } from "../../src/rules/squareNames";
 
 // A short game with captures, checks and a queen-side castling.
 const opera = [

@@ -8,7 +8,7 @@
  */
 import type { ServerResponse } from "node:http";
 import { Chess } from "chess.js";
-import { type LoggedRequest, TestHttpServer } from "../platform/node/testHttpServer";
+import { type LoggedRequest, TestHttpServer } from "../src/platform/node/testHttpServer";
 
 type Json = Record<string, unknown>;
 type Colour = "white" | "black";
@@ -140,7 +140,7 @@ const cors = {
 
 type Answer = { status: number; body: string | Json; contentType?: string };
 
-export class LichessStandIn {
+export class OnlineServiceStandIn {
   readonly seeks: StandInSeek[] = [];
   readonly games = new Map<string, StandInGame>();
   private readonly eventStreams = new Set<StandInStream>();
@@ -163,8 +163,8 @@ export class LichessStandIn {
     server.fallback = (res, request) => this.handle(res, request);
   }
 
-  static async start(options: StandInOptions = {}): Promise<LichessStandIn> {
-    return new LichessStandIn(await TestHttpServer.start(), options);
+  static async start(options: StandInOptions = {}): Promise<OnlineServiceStandIn> {
+    return new OnlineServiceStandIn(await TestHttpServer.start(), options);
   }
 
   url(path: string): string {
