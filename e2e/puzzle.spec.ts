@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { expect, type Page, test } from "@playwright/test";
 import { legalPlacement, pageReply, serveDailyPuzzle, trainingPageHtml } from "../src/online/puzzleTestKit";
-import { TestHttpServer } from "../src/platform/node/testHttpServer";
+import { TestHttpServer } from "../test/servers/testHttpServer";
 import { fakeWebBluetoothScript } from "./ble/bundle";
 
 // The app starts against a stand-in of the online service on this machine, which serves the daily

@@ -8,7 +8,7 @@
  */
 import type { ServerResponse } from "node:http";
 import { Chess } from "chess.js";
-import { type LoggedRequest, TestHttpServer } from "../src/platform/node/testHttpServer";
+import { type LoggedRequest, TestHttpServer } from "./servers/testHttpServer";
 
 type Json = Record<string, unknown>;
 type Colour = "white" | "black";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { SystemClock } from "../platform/clock";
 import { MemoryFileSystem } from "../platform/files";
 import { FetchHttpClient } from "../platform/http";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import { cachedFileName, digestUrl, downloadCached, type FetchServices, fetchWithRetry } from "./fetch";
 import { md5Hex } from "./md5";
 

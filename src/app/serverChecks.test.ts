@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import type { PlatformName } from "../platform/device";
 import { MemoryFileSystem } from "../platform/files";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import type { FakeConnectivity } from "../platform/system";
 import { setAppConfig } from "./config";
 import { storedTextCipher } from "./decipher";

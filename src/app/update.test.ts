@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { FakeClock } from "../platform/clock";
 import type { PlatformName } from "../platform/device";
 import { installFakePlatform } from "../platform/fake";
 import { MemoryFileSystem } from "../platform/files";
 import { FakePackageInstaller } from "../platform/installer";
 import { NodeAssetBundle } from "../platform/node/assets";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import { FakeConnectivity } from "../platform/system";
 import { appConfig } from "./config";
 import { readAppLog, resetAppLog } from "./log";

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { zipSync } from "fflate";
 import { vi } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { setAppConfig } from "../app/config";
 import { storedTextCipher } from "../app/decipher";
 import { setAppFolders } from "../app/folders";
@@ -13,7 +14,6 @@ import { Translations, TranslationsDelegate } from "../app/translations";
 import { FakeClock } from "../platform/clock";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FetchHttpClient } from "../platform/http";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 /** The en_US texts, which the pages of a players world show. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { captureLog } from "../board/testing";
 import { SystemClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import {
   ApiClient,
   ApiClosedError,

@@ -2,12 +2,12 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { captureLog } from "../board/testing";
 import { FakeAuthorizationBrowser } from "../platform/authBrowser";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FetchHttpClient } from "../platform/http";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import { ApiClient, ApiClosedError } from "./apiClient";
 import {
   LichessApiPageState,

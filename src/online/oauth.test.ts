@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { FakeAuthorizationBrowser } from "../platform/authBrowser";
 import { appRedirectUri } from "../platform/capacitor/authRedirect";
 import { FakeClock } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import {
   authorizationUrl,
   exchangeCode,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { captureLog } from "../board/testing";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import { OnlineGame, standardStartFen } from "./onlineGame";
 import type { GameEvent, GameStateEvent, LichessAccount } from "./records";
 import { type ClientKit, clientFor, testAccount } from "./testing";

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { captureLog } from "../board/testing";
 import { MemoryAssetBundle } from "../platform/assets";
@@ -6,7 +7,6 @@ import { FakeAuthorizationBrowser } from "../platform/authBrowser";
 import { FakeClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";
 import { FetchHttpClient } from "../platform/http";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import { lichessOAuthSettings } from "./oauth";
 import { formatDate, OnlineSignIn } from "./onlineSignIn";
 import { OnlineStreamHub } from "./onlineStreamHub";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { captureLog } from "../board/testing";
-import { TestHttpServer } from "../platform/node/testHttpServer";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { ApiEvent, ChallengeEvent, GameStreamEvent } from "./records";
 import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";

@@ -1,6 +1,6 @@
 /** A stand-in of the service's daily puzzle for the tests: its training page and its puzzle API. */
 import { readFileSync } from "node:fs";
-import type { TestHttpServer, TestReply } from "../platform/node/testHttpServer";
+import type { TestHttpServer, TestReply } from "../../test/servers/testHttpServer";
 
 /** The stand-in training page as the service serves it. */
 export const trainingPageHtml = readFileSync(

@@ -1,10 +1,10 @@
 /** Helpers shared by the online client's tests: a local service on 127.0.0.1 and its clients. */
 import type { ServerResponse } from "node:http";
 import { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
+import type { TestHttpServer, TestReply } from "../../test/servers/testHttpServer";
 import type { AppPackageInfo } from "../app/packageInfo";
 import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
-import type { TestHttpServer, TestReply } from "../platform/node/testHttpServer";
 import { MemorySecureStore } from "../platform/secureStore";
 import { ApiClient, type ApiServices, RateLimitGate } from "./apiClient";
 import { OnlineAccountHolder } from "./onlineAccountHolder";

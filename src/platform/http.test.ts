@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { decodeBody, FetchHttpClient, latin1Text } from "./http";
-import { TestHttpServer } from "./node/testHttpServer";
 
 let server: TestHttpServer;
 

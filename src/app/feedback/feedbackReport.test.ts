@@ -12,8 +12,6 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import type { FakePlatform } from "../../platform/fake";
-import { NodeMailSender } from "../../platform/node/mail";
 import {
   decodeHeaderWords,
   parseMail,
@@ -21,7 +19,9 @@ import {
   startSshd,
   type TestSmtpServer,
   type TestSshd,
-} from "../../platform/node/testServers";
+} from "../../../test/servers/testServers";
+import type { FakePlatform } from "../../platform/fake";
+import { NodeMailSender } from "../../platform/node/mail";
 import { NodeSftpUploader } from "../../platform/node/upload";
 import { appConfig, setAppConfig } from "../config";
 import { StoredTextCipher } from "../decipher";

@@ -1,8 +1,14 @@
 import { createServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  decodeHeaderWords,
+  freePort,
+  parseMail,
+  startSmtpServer,
+  type TestSmtpServer,
+} from "../../../test/servers/testServers";
 import type { MailAccount, MailMessage } from "../mail";
 import { NodeMailSender } from "./mail";
-import { decodeHeaderWords, freePort, parseMail, startSmtpServer, type TestSmtpServer } from "./testServers";
 
 const user = "report@vumo.test";
 const password = "pässwörd-1";

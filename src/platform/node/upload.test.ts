@@ -3,8 +3,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Server, utils } from "ssh2";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startSshd, type TestSshd } from "../../../test/servers/testServers";
 import type { UploadTarget } from "../upload";
-import { startSshd, type TestSshd } from "./testServers";
 import { NodeSftpUploader, sshFingerprint } from "./upload";
 
 describe("NodeSftpUploader against OpenSSH's sshd", () => {
