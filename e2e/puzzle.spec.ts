@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { expect, type Page, test } from "@playwright/test";
-import { legalPlacement, pageReply, serveDailyPuzzle, trainingPageHtml } from "../src/online/puzzleTestKit";
+import { legalPlacement, pageReply, serveDailyPuzzle, trainingPageHtml } from "../test/kits/puzzleKit";
 import { TestHttpServer } from "../test/servers/testHttpServer";
 import { fakeWebBluetoothScript } from "./ble/bundle";
 

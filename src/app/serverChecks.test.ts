@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testAppServerServices, testDocumentsFolder } from "../../test/kits/appKit";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
 import type { PlatformName } from "../platform/device";
 import { MemoryFileSystem } from "../platform/files";
@@ -15,7 +16,6 @@ import {
   runServerChecks,
   type ServerCheckServices,
 } from "./serverChecks";
-import { testAppServerServices, testDocumentsFolder } from "./testing";
 
 const documents = testDocumentsFolder;
 const scripts = "/storage/emulated/0/vumochess/js";

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { testAppServerServices } from "../../test/kits/appKit";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { FakeClock } from "../platform/clock";
 import type { PlatformName } from "../platform/device";
@@ -9,7 +10,6 @@ import { NodeAssetBundle } from "../platform/node/assets";
 import { FakeConnectivity } from "../platform/system";
 import { appConfig } from "./config";
 import { readAppLog, resetAppLog } from "./log";
-import { testAppServerServices } from "./testing";
 import { Translations } from "./translations";
 import {
   downloadTitle,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, idle, recordingWriter } from "../../test/kits/boardKit";
 import { FakeClock } from "../platform/clock";
 import { BoardApi, type BoardHandshakeSource } from "./boardApi";
 import { BoardSequence } from "./boardSequence";
-import { captureLog, idle, recordingWriter } from "./testing";
 
 const handshake: BoardHandshakeSource = {
   challengeBytes: () => Array.from({ length: 20 }, (_, i) => i + 1),

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import { boardStack, endBoardStack, layoutPeripheral } from "../../test/kits/boardStackKit";
 import { appNavigator } from "../app/root";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import { Translations } from "../app/translations";
@@ -10,8 +12,6 @@ import type { PlatformName } from "../platform/device";
 import { installFakePlatform } from "../platform/fake";
 import { boardDeviceSheetRouteName, deviceSheetScanDelayMs, showBoardDeviceSheet } from "./boardDeviceSheet";
 import { BoardDeviceSheetState, SheetIcon, sortBySignal } from "./boardDeviceSheetState";
-import { boardStack, endBoardStack, layoutPeripheral } from "./stackTesting";
-import { captureLog } from "./testing";
 
 const english = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import { boardStack, endBoardStack } from "../../test/kits/boardStackKit";
 import { MemoryPreferences, type PreferenceValue } from "../platform/preferences";
 import {
   BoardLightSettings,
@@ -7,8 +9,6 @@ import {
   flashTimeChoices,
   flashTimeOfSeconds,
 } from "./boardLightSettings";
-import { boardStack, endBoardStack } from "./stackTesting";
-import { captureLog } from "./testing";
 
 beforeEach(() => {
   captureLog();

@@ -1,5 +1,6 @@
 import { createCipheriv } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { captureLog, idle } from "../../test/kits/boardKit";
 import { appLog } from "../app/log";
 import { BleError, FakeBleCentral } from "../platform/ble";
 import { FakeClock } from "../platform/clock";
@@ -16,7 +17,6 @@ import {
   setBoardHandshakeKey,
 } from "./protocolRules";
 import { BoardSimulator, type BoardSimulatorOptions, fuzzFrames, type SimulatorRole } from "./simulator";
-import { captureLog, idle } from "./testing";
 
 /** The app's challenge as the connect sequence builds it: random half, fixed half, encrypted, check byte. */
 function handshakeFor(random: number[], key = boardHandshakeKey()): BoardHandshakeSource {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
 import {
   BoardListenerStack,
   BoardSquare,
@@ -9,7 +10,6 @@ import {
   resetBoardListeners,
   topBoardListener,
 } from "./boardListener";
-import { captureLog } from "./testing";
 
 class PageListener extends DefaultBoardListener {
   readonly moves: string[] = [];

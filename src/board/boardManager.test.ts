@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, recordingWriter } from "../../test/kits/boardKit";
+import { type BoardStack, boardStack, endBoardStack, RecordingListener } from "../../test/kits/boardStackKit";
 import { ledSquare } from "../chess/gamePageState";
 import { ChessGame } from "../rules";
 import { boardTypeCodeOf, SyncedBoardConnection } from "./boardConnection";
@@ -11,8 +13,6 @@ import {
   topBoardListener,
 } from "./boardListener";
 import { BoardManager } from "./boardManager";
-import { type BoardStack, boardStack, endBoardStack, RecordingListener } from "./stackTesting";
-import { captureLog, recordingWriter } from "./testing";
 
 let log: ReturnType<typeof captureLog>;
 

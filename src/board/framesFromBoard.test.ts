@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
 import {
   type BoardNotificationListener,
   decodeDeviceName,
@@ -7,7 +8,6 @@ import {
 import { BoardSequence } from "./boardSequence";
 import { type BoardFrameEvents, BoardFrameReceiver } from "./framesFromBoard";
 import { goldenFramesFromBoard, goldenStartBitmap } from "./simulator/golden";
-import { captureLog } from "./testing";
 
 type Event =
   { key: number } | { boardKey: number; frame: number[] } | { version: number } | { handshake: boolean };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, idle } from "../../test/kits/boardKit";
 import { appNavigator } from "../app/root";
 import type { DialogHandle } from "../app/ui/dialogContext";
 import { FakeBleCentral } from "../platform/ble";
@@ -14,7 +15,6 @@ import { BoardFrameReceiver, FrameLetter } from "./framesFromBoard";
 import { moveTextToSquareIndices, squareTextToIndex } from "./moveText";
 import { cellOfSquare, PositionSync, readBitmap } from "./positionSync";
 import { BoardSimulator, bitmapFrameBytes, type SimulatorRole, type SquareState } from "./simulator";
-import { captureLog, idle } from "./testing";
 
 const START = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { captureLog, idle, recordingWriter } from "./testing";
+import { captureLog, idle, recordingWriter } from "../../test/kits/boardKit";
 import { BoardWriteQueue, boardChunks, boardPacket } from "./writeQueue";
 
 const frameOf = (n: number) => Array.from({ length: n }, (_, i) => (i * 7 + 1) & 0xff);

@@ -1,6 +1,7 @@
 // Every castling of a table of Chess960 start positions, played as a user plays it: two taps on the screen,
 // and on the smart board, its occupancy report after the pieces stand on their new squares.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { gamePageTestSetup } from "../../test/kits/chessKit";
 import type { AppSettings } from "../app/settings";
 import type { BoardApi } from "../board/boardApi";
 import { BoardSquare } from "../board/boardListener";
@@ -11,7 +12,6 @@ import { ChessGame, squareIndex } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import { LocalGameScreenState } from "./localGame";
 import { walkMoveList } from "./moveList";
-import { gamePageTestSetup } from "./testing";
 
 type Side = "O-O" | "O-O-O";
 

@@ -1,12 +1,12 @@
 // The local game with the real engine (the app's WebAssembly build as a child process).
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { gamePageTestSetup } from "../../test/kits/chessKit";
 import type { AppSettings } from "../app/settings";
 import { SystemClock } from "../platform/clock";
 import type { FakePlatform } from "../platform/fake";
 import { NodeEnginePlugin } from "../platform/node/engine";
 import { EngineDriver } from "./engineDriver";
 import { LocalGameScreenState } from "./localGame";
-import { gamePageTestSetup } from "./testing";
 
 let fake: FakePlatform;
 let settings: AppSettings;

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { gamePageTestSetup } from "../../test/kits/chessKit";
 import { temporaryPathOf } from "../app/atomicFile";
 import { readAppLog } from "../app/log";
 import type { AppSettings } from "../app/settings";
@@ -13,7 +14,6 @@ import { ChessBoardViewState } from "./chessBoardViewState";
 import { engineAnswerMarginMs } from "./engineDriver";
 import type { GamePageServices } from "./gamePageServices";
 import { type LocalGameDialogs, type LocalGameOptions, LocalGameScreenState } from "./localGame";
-import { gamePageTestSetup } from "./testing";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { gamePageTestSetup } from "../../test/kits/chessKit";
 import { readAppLog } from "../app/log";
 import type { AppSettings } from "../app/settings";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
@@ -12,7 +13,6 @@ import { STANDARD_FEN } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import type { GamePageServices } from "./gamePageServices";
 import { gameInfoLines, type PgnReplayOptions, PgnReplayScreenState } from "./pgnReplay";
-import { gamePageTestSetup } from "./testing";
 
 const folder = "/storage/emulated/0/vumochess/saved";
 const opera = [

@@ -1,6 +1,14 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deferred } from "../../test/kits/libraryKit";
+import {
+  logLines,
+  type PlayersWorld,
+  settle,
+  startPlayersWorld,
+  stopPlayersWorld,
+} from "../../test/kits/playersKit";
 import { MemoryAssetBundle } from "../platform/assets";
 import { TextHtmlParser } from "../platform/html";
 import {
@@ -18,8 +26,6 @@ import {
   parseFideTopList,
 } from "./fideTopList";
 import type { PlayerMap } from "./libraryServer";
-import { logLines, type PlayersWorld, settle, startPlayersWorld, stopPlayersWorld } from "./playersTestKit";
-import { deferred } from "./testKit";
 
 const page = readFileSync(resolve(import.meta.dirname, "fixtures/fideTopList.html"), "utf8");
 const todaysPage = readFileSync(resolve(import.meta.dirname, "fixtures/fideTopListToday.html"), "utf8");

@@ -1,4 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import {
+  appFolder,
+  deferred,
+  installLibraryPlatform,
+  savedFolder,
+  storageRoot,
+} from "../../test/kits/libraryKit";
 import { readAppLog } from "../app/log";
 import type { FakePlatform } from "../platform/fake";
 import type { FileEntry } from "../platform/files";
@@ -14,7 +21,6 @@ import {
 import { ImportFenFormState } from "./importFen";
 import { PgnFileGamesPageState } from "./pgnFileGames";
 import type { PgnGameIndex } from "./pgnGameIndex";
-import { appFolder, deferred, installLibraryPlatform, savedFolder, storageRoot } from "./testKit";
 
 const oneGame = '[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n';
 

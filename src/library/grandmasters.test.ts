@@ -1,4 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deferred } from "../../test/kits/libraryKit";
+import {
+  english,
+  logLines,
+  type PlayersWorld,
+  serveWithDigest,
+  settle,
+  startPlayersWorld,
+  stopPlayersWorld,
+  zipOf,
+} from "../../test/kits/playersKit";
 import {
   downloadGrandmasterInfo,
   fillLetterBuckets,
@@ -10,17 +21,6 @@ import {
 } from "./grandmasters";
 import type { PlayerMap } from "./libraryServer";
 import { archiveServices } from "./playerGames";
-import {
-  english,
-  logLines,
-  type PlayersWorld,
-  serveWithDigest,
-  settle,
-  startPlayersWorld,
-  stopPlayersWorld,
-  zipOf,
-} from "./playersTestKit";
-import { deferred } from "./testKit";
 
 let world: PlayersWorld;
 beforeEach(async () => {

@@ -1,4 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deferred } from "../../test/kits/libraryKit";
+import {
+  dbFolder,
+  latin1Bytes,
+  logLines,
+  type PlayersWorld,
+  serveWithDigest,
+  startPlayersWorld,
+  stopPlayersWorld,
+  zipOf,
+} from "../../test/kits/playersKit";
 import { md5Hex } from "../app/md5";
 import { latin1Text } from "../platform/http";
 import {
@@ -10,17 +21,6 @@ import {
   type PlayerGamesServices,
   vumoLoadGames,
 } from "./playerGames";
-import {
-  dbFolder,
-  latin1Bytes,
-  logLines,
-  type PlayersWorld,
-  serveWithDigest,
-  startPlayersWorld,
-  stopPlayersWorld,
-  zipOf,
-} from "./playersTestKit";
-import { deferred } from "./testKit";
 
 let world: PlayersWorld;
 const player = { name: "Ding, Liren", fideid: "8603677", country: "CHN", rating: "2780" };

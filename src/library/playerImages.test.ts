@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { avatarPath, flagPath } from "./libraryServer";
-import { fetchPlayerImages, PictureFiles, playerPictures, resetPlayerPictures } from "./playerImages";
 import {
   dbFolder,
   logLines,
@@ -8,7 +6,9 @@ import {
   settle,
   startPlayersWorld,
   stopPlayersWorld,
-} from "./playersTestKit";
+} from "../../test/kits/playersKit";
+import { avatarPath, flagPath } from "./libraryServer";
+import { fetchPlayerImages, PictureFiles, playerPictures, resetPlayerPictures } from "./playerImages";
 
 let world: PlayersWorld;
 const carlsen = { name: "Carlsen, Magnus", fideid: "1503014", country: "NOR" };

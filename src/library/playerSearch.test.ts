@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { archiveServices } from "./playerGames";
-import { orderedObjectMembers } from "./playerRecords";
-import { downloadAllPlayersInfo, nameWithTitle, PlayerSearchPageState } from "./playerSearch";
 import {
   logLines,
   type PlayersWorld,
@@ -9,7 +6,10 @@ import {
   startPlayersWorld,
   stopPlayersWorld,
   zipOf,
-} from "./playersTestKit";
+} from "../../test/kits/playersKit";
+import { archiveServices } from "./playerGames";
+import { orderedObjectMembers } from "./playerRecords";
+import { downloadAllPlayersInfo, nameWithTitle, PlayerSearchPageState } from "./playerSearch";
 
 let world: PlayersWorld;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installLibraryPlatform, savedFolder } from "../../test/kits/libraryKit";
 import { AppSettings } from "../app/settings";
 import type { FakePlatform } from "../platform/fake";
 import { ChessGame } from "../rules/index";
 import { fileNameOfTime, pgnDateOfTime, SaveGameFormState } from "./saveGame";
-import { installLibraryPlatform, savedFolder } from "./testKit";
 
 let fake: FakePlatform;
 let toasts: string[];

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import {
+  clientFor,
+  QuickClock,
+  StreamReply,
+  storedCredentials,
+  testAccount,
+} from "../../test/kits/onlineKit";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
-import { captureLog } from "../board/testing";
 import { SystemClock } from "../platform/clock";
 import { installFakePlatform } from "../platform/fake";
 import {
@@ -13,7 +20,6 @@ import {
   retryDelaysMs,
   serviceErrorText,
 } from "./apiClient";
-import { clientFor, QuickClock, StreamReply, storedCredentials, testAccount } from "./testing";
 
 let server: TestHttpServer;
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import {
+  jsonReply,
+  legalPlacement,
+  legalPuzzle,
+  pageReply,
+  serveDailyPuzzle,
+  trainingPage,
+  trainingPageWithText,
+} from "../../test/kits/puzzleKit";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
-import { captureLog } from "../board/testing";
 import { SystemClock } from "../platform/clock";
 import { FetchHttpClient } from "../platform/http";
 import { ChessGame } from "../rules/index";
@@ -13,15 +22,6 @@ import {
   readPagePuzzle,
   resetDailyPuzzle,
 } from "./dailyPuzzle";
-import {
-  jsonReply,
-  legalPlacement,
-  legalPuzzle,
-  pageReply,
-  serveDailyPuzzle,
-  trainingPage,
-  trainingPageWithText,
-} from "./puzzleTestKit";
 
 let log: ReturnType<typeof captureLog>;
 

@@ -1,10 +1,19 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import {
+  accountJson,
+  type ClientKit,
+  clientFor,
+  eventually,
+  liveService,
+  StreamReply,
+  storedCredentials,
+} from "../../test/kits/onlineKit";
 import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { Translations, TranslationsDelegate } from "../app/translations";
-import { captureLog } from "../board/testing";
 import { FakeAuthorizationBrowser } from "../platform/authBrowser";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FetchHttpClient } from "../platform/http";
@@ -26,15 +35,6 @@ import { lichessOAuthSettings } from "./oauth";
 import { OnlineSignIn } from "./onlineSignIn";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { ChallengeEvent, GameEvent } from "./records";
-import {
-  accountJson,
-  type ClientKit,
-  clientFor,
-  eventually,
-  liveService,
-  StreamReply,
-  storedCredentials,
-} from "./testing";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import { type ClientKit, clientFor, testAccount } from "../../test/kits/onlineKit";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
-import { captureLog } from "../board/testing";
 import { OnlineGame, standardStartFen } from "./onlineGame";
 import type { GameEvent, GameStateEvent, LichessAccount } from "./records";
-import { type ClientKit, clientFor, testAccount } from "./testing";
 
 let server: TestHttpServer;
 let kit: ClientKit;

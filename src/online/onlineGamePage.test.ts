@@ -1,13 +1,21 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import {
+  type ClientKit,
+  clientFor,
+  eventually,
+  liveService,
+  StreamReply,
+  testAccount,
+} from "../../test/kits/onlineKit";
 import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { setAppFolders } from "../app/folders";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, resetBoardListeners, topBoardListener } from "../board/boardListener";
 import { boardManager, resetBoardManager } from "../board/boardManager";
-import { captureLog } from "../board/testing";
 import type { GamePageServices } from "../chess/gamePageServices";
 import { resultText } from "../chess/moveList";
 import { FakeClock } from "../platform/clock";
@@ -16,7 +24,6 @@ import { standardStartFen } from "./onlineGame";
 import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePage";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { GameEvent } from "./records";
-import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;

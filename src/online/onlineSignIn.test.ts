@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import {
+  accountJson,
+  type ClientKit,
+  clientFor,
+  eventually,
+  StreamReply,
+  storedCredentials,
+} from "../../test/kits/onlineKit";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
 import { Translations, TranslationsDelegate } from "../app/translations";
-import { captureLog } from "../board/testing";
 import { MemoryAssetBundle } from "../platform/assets";
 import { FakeAuthorizationBrowser } from "../platform/authBrowser";
 import { FakeClock } from "../platform/clock";
@@ -10,14 +18,6 @@ import { FetchHttpClient } from "../platform/http";
 import { lichessOAuthSettings } from "./oauth";
 import { formatDate, OnlineSignIn } from "./onlineSignIn";
 import { OnlineStreamHub } from "./onlineStreamHub";
-import {
-  accountJson,
-  type ClientKit,
-  clientFor,
-  eventually,
-  StreamReply,
-  storedCredentials,
-} from "./testing";
 import { parseCredentials } from "./tokenStore";
 
 let server: TestHttpServer;

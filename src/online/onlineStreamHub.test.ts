@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import {
+  type ClientKit,
+  clientFor,
+  eventually,
+  liveService,
+  StreamReply,
+  testAccount,
+} from "../../test/kits/onlineKit";
 import type { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
 import { TestHttpServer } from "../../test/servers/testHttpServer";
-import { captureLog } from "../board/testing";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { ApiEvent, ChallengeEvent, GameStreamEvent } from "./records";
-import { type ClientKit, clientFor, eventually, liveService, StreamReply, testAccount } from "./testing";
 
 let server: TestHttpServer;
 let kit: ClientKit;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
 import { storedTextCipher } from "../app/decipher";
 import { md5Hex } from "../app/md5";
-import { captureLog } from "../board/testing";
 import { MemoryAssetBundle } from "../platform/assets";
 import { MemoryFileSystem } from "../platform/files";
 import { loadPageScript, type PageScriptSources, pageScriptName } from "./pageScripts";

@@ -1,20 +1,20 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BoardStack, boardStack, endBoardStack } from "../../test/kits/boardStackKit";
+import { gamePageTestSetup } from "../../test/kits/chessKit";
+import { legalPlacement, legalPuzzle } from "../../test/kits/puzzleKit";
 import { readAppLog } from "../app/log";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
 import { boardManager } from "../board/boardManager";
-import { type BoardStack, boardStack, endBoardStack } from "../board/stackTesting";
 import { ChessBoardViewState } from "../chess/chessBoardViewState";
 import type { GamePageServices } from "../chess/gamePageServices";
-import { gamePageTestSetup } from "../chess/testing";
 import type { FakePlatform } from "../platform/fake";
 import { Color } from "../rules/index";
 import { type DailyPuzzle, type DailyPuzzleRecord, readDailyPuzzle } from "./dailyPuzzle";
 import { type PuzzlePageOptions, PuzzlePageState } from "./puzzlePage";
-import { legalPlacement, legalPuzzle } from "./puzzleTestKit";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/kits/boardKit";
+import { type BoardStack, boardStack, endBoardStack } from "../../test/kits/boardStackKit";
 import { storedTextCipher } from "../app/decipher";
 import { appFolderPath, setAppFolders } from "../app/folders";
 import { md5Hex } from "../app/md5";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
-import { type BoardStack, boardStack, endBoardStack } from "../board/stackTesting";
-import { captureLog } from "../board/testing";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { FakeWebView } from "../platform/webView";
 import { STANDARD_FEN } from "../rules/index";

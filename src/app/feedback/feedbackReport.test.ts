@@ -12,6 +12,7 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
+import { feedbackPlatform, recordingServices, testFolder } from "../../../test/kits/feedbackKit";
 import {
   decodeHeaderWords,
   parseMail,
@@ -28,7 +29,6 @@ import { StoredTextCipher } from "../decipher";
 import { readAppLog } from "../log";
 import { storedFeedbackAccounts } from "./feedbackAccounts";
 import { FeedbackSender } from "./feedbackSender";
-import { feedbackPlatform, recordingServices, testFolder } from "./feedbackTestKit";
 
 const at = new Date(2026, 11, 26, 22, 13, 5);
 const zipName = "brovan_feedback_2026-12-26_22:13:05.zip";

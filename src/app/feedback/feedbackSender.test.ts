@@ -1,12 +1,18 @@
 import { unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  feedbackPlatform,
+  plainAccounts,
+  recordingServices,
+  testFolder,
+  testPhone,
+} from "../../../test/kits/feedbackKit";
 import type { FakePlatform } from "../../platform/fake";
 import { FakeMailSender } from "../../platform/mail";
 import { FakeFileUploader } from "../../platform/upload";
 import { appLog, readAppLog } from "../log";
 import { FeedbackArchive, feedbackZipName, zipEntryMode } from "./feedbackArchive";
 import { FeedbackSender, feedbackLogText, feedbackMailBody } from "./feedbackSender";
-import { feedbackPlatform, plainAccounts, recordingServices, testFolder, testPhone } from "./feedbackTestKit";
 
 const at = new Date(2026, 11, 26, 22, 13, 5, 250);
 const zipName = "brovan_feedback_2026-12-26_22:13:05.zip";

@@ -1,7 +1,7 @@
 /** Helpers shared by the board link's tests. */
 import { vi } from "vitest";
-import { readAppLog, resetAppLog } from "../app/log";
-import type { BoardWriter } from "./writeQueue";
+import { readAppLog, resetAppLog } from "../../src/app/log";
+import type { BoardWriter } from "../../src/board/writeQueue";
 
 /** A fresh, silent app log; `lines()` gives the texts logged since, without time stamps. */
 export function captureLog(): { lines(): string[]; clear(): void } {

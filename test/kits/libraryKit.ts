@@ -2,11 +2,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { vi } from "vitest";
-import { setAppFolders } from "../app/folders";
-import { Translations, TranslationsDelegate } from "../app/translations";
-import { MemoryAssetBundle } from "../platform/assets";
-import { FakeClock } from "../platform/clock";
-import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { setAppFolders } from "../../src/app/folders";
+import { Translations, TranslationsDelegate } from "../../src/app/translations";
+import { MemoryAssetBundle } from "../../src/platform/assets";
+import { FakeClock } from "../../src/platform/clock";
+import { type FakePlatform, installFakePlatform } from "../../src/platform/fake";
 
 export const storageRoot = "/storage/emulated/0";
 export const appFolder = `${storageRoot}/vumochess`;

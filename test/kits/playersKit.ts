@@ -4,16 +4,16 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { zipSync } from "fflate";
 import { vi } from "vitest";
-import { TestHttpServer } from "../../test/servers/testHttpServer";
-import { setAppConfig } from "../app/config";
-import { storedTextCipher } from "../app/decipher";
-import { setAppFolders } from "../app/folders";
-import { readAppLog, resetAppLog } from "../app/log";
-import { md5Hex } from "../app/md5";
-import { Translations, TranslationsDelegate } from "../app/translations";
-import { FakeClock } from "../platform/clock";
-import { type FakePlatform, installFakePlatform } from "../platform/fake";
-import { FetchHttpClient } from "../platform/http";
+import { setAppConfig } from "../../src/app/config";
+import { storedTextCipher } from "../../src/app/decipher";
+import { setAppFolders } from "../../src/app/folders";
+import { readAppLog, resetAppLog } from "../../src/app/log";
+import { md5Hex } from "../../src/app/md5";
+import { Translations, TranslationsDelegate } from "../../src/app/translations";
+import { FakeClock } from "../../src/platform/clock";
+import { type FakePlatform, installFakePlatform } from "../../src/platform/fake";
+import { FetchHttpClient } from "../../src/platform/http";
+import { TestHttpServer } from "../servers/testHttpServer";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 /** The en_US texts, which the pages of a players world show. */

@@ -1,14 +1,20 @@
 /** The board link's whole stack over a simulated board, for tests: central, managers, listener. */
-import { FakeBleCentral, type FakeBlePeripheral } from "../platform/ble";
-import { FakeClock } from "../platform/clock";
-import { MemoryPreferences, type PreferenceValue } from "../platform/preferences";
-import { FakeRandomSource } from "../platform/random";
-import { BluetoothManager, setBluetoothManager } from "./bluetoothManager";
-import { BoardLightSettings } from "./boardLightSettings";
-import { type BoardListener, type BoardSquare, pushGameUi, resetBoardListeners } from "./boardListener";
-import { BoardManager } from "./boardManager";
-import { BoardSequence } from "./boardSequence";
-import { BoardSimulator, type BoardSimulatorOptions } from "./simulator";
+
+import { BluetoothManager, setBluetoothManager } from "../../src/board/bluetoothManager";
+import { BoardLightSettings } from "../../src/board/boardLightSettings";
+import {
+  type BoardListener,
+  type BoardSquare,
+  pushGameUi,
+  resetBoardListeners,
+} from "../../src/board/boardListener";
+import { BoardManager } from "../../src/board/boardManager";
+import { BoardSequence } from "../../src/board/boardSequence";
+import { BoardSimulator, type BoardSimulatorOptions } from "../../src/board/simulator";
+import { FakeBleCentral, type FakeBlePeripheral } from "../../src/platform/ble";
+import { FakeClock } from "../../src/platform/clock";
+import { MemoryPreferences, type PreferenceValue } from "../../src/platform/preferences";
+import { FakeRandomSource } from "../../src/platform/random";
 
 /** A page's listener that writes down every board event. */
 export class RecordingListener implements BoardListener {

@@ -1,15 +1,15 @@
 /** Helpers shared by the online client's tests: a local service on 127.0.0.1 and its clients. */
 import type { ServerResponse } from "node:http";
-import { OnlineServiceStandIn } from "../../test/onlineServiceStandIn";
-import type { TestHttpServer, TestReply } from "../../test/servers/testHttpServer";
-import type { AppPackageInfo } from "../app/packageInfo";
-import { type Clock, SystemClock, type TimerHandle } from "../platform/clock";
-import { FetchHttpClient } from "../platform/http";
-import { MemorySecureStore } from "../platform/secureStore";
-import { ApiClient, type ApiServices, RateLimitGate } from "./apiClient";
-import { OnlineAccountHolder } from "./onlineAccountHolder";
-import { type LichessAccount, readLichessAccount } from "./records";
-import { credentialsToJson, OAuthTokenStore } from "./tokenStore";
+import type { AppPackageInfo } from "../../src/app/packageInfo";
+import { ApiClient, type ApiServices, RateLimitGate } from "../../src/online/apiClient";
+import { OnlineAccountHolder } from "../../src/online/onlineAccountHolder";
+import { type LichessAccount, readLichessAccount } from "../../src/online/records";
+import { credentialsToJson, OAuthTokenStore } from "../../src/online/tokenStore";
+import { type Clock, SystemClock, type TimerHandle } from "../../src/platform/clock";
+import { FetchHttpClient } from "../../src/platform/http";
+import { MemorySecureStore } from "../../src/platform/secureStore";
+import { OnlineServiceStandIn } from "../onlineServiceStandIn";
+import type { TestHttpServer, TestReply } from "../servers/testHttpServer";
 
 /** The real clock, with every wait cut to nothing and written down. */
 export class QuickClock implements Clock {

@@ -1,10 +1,10 @@
 /** A stand-in of the service's daily puzzle for the tests: its training page and its puzzle API. */
 import { readFileSync } from "node:fs";
-import type { TestHttpServer, TestReply } from "../../test/servers/testHttpServer";
+import type { TestHttpServer, TestReply } from "../servers/testHttpServer";
 
 /** The stand-in training page as the service serves it. */
 export const trainingPageHtml = readFileSync(
-  new URL("./fixtures/trainingDaily.html", import.meta.url),
+  new URL("../../src/online/fixtures/trainingDaily.html", import.meta.url),
   "utf8",
 );
 const dataElement = /<script type="application\/json" id="page-init-data">[^<]*<\/script>\n/;

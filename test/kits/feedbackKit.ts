@@ -1,12 +1,13 @@
 /** Shared set-up of the report tests: the English texts, plain accounts and services that record toasts. */
-import { FakeClock } from "../../platform/clock";
-import { type FakePlatform, installFakePlatform } from "../../platform/fake";
-import { NodeAssetBundle } from "../../platform/node/assets";
-import type { Platform } from "../../platform/registry";
-import { resetAppLog } from "../log";
-import { Translations, TranslationsDelegate } from "../translations";
-import type { FeedbackAccounts } from "./feedbackAccounts";
-import type { FeedbackServices } from "./feedbackSender";
+
+import type { FeedbackAccounts } from "../../src/app/feedback/feedbackAccounts";
+import type { FeedbackServices } from "../../src/app/feedback/feedbackSender";
+import { resetAppLog } from "../../src/app/log";
+import { Translations, TranslationsDelegate } from "../../src/app/translations";
+import { FakeClock } from "../../src/platform/clock";
+import { type FakePlatform, installFakePlatform } from "../../src/platform/fake";
+import { NodeAssetBundle } from "../../src/platform/node/assets";
+import type { Platform } from "../../src/platform/registry";
 
 export const testFolder = "/storage/emulated/0/vumochess";
 export const testPhone = "Version: v1.0.0.1\r\nModel: Pixel 7\r\n";

@@ -1,10 +1,11 @@
 /** Helpers shared by the app foundation's tests. */
-import { SystemClock } from "../platform/clock";
-import type { PlatformName } from "../platform/device";
-import type { FileSystem } from "../platform/files";
-import { FetchHttpClient } from "../platform/http";
-import { type Connectivity, FakeConnectivity } from "../platform/system";
-import type { AppServerServices } from "./appServer";
+
+import type { AppServerServices } from "../../src/app/appServer";
+import { SystemClock } from "../../src/platform/clock";
+import type { PlatformName } from "../../src/platform/device";
+import type { FileSystem } from "../../src/platform/files";
+import { FetchHttpClient } from "../../src/platform/http";
+import { type Connectivity, FakeConnectivity } from "../../src/platform/system";
 
 /** The documents folder of the app-server services below. */
 export const testDocumentsFolder = "/data/documents";

@@ -1,11 +1,11 @@
 /** Helpers shared by the game pages' tests. */
 import { vi } from "vitest";
-import { setAppFolders } from "../app/folders";
-import { resetAppLog } from "../app/log";
-import { AppSettings, resetPreferencesStore } from "../app/settings";
-import { resetBoardListeners } from "../board/boardListener";
-import { boardManager, resetBoardManager } from "../board/boardManager";
-import { type FakePlatform, installFakePlatform } from "../platform/fake";
+import { setAppFolders } from "../../src/app/folders";
+import { resetAppLog } from "../../src/app/log";
+import { AppSettings, resetPreferencesStore } from "../../src/app/settings";
+import { resetBoardListeners } from "../../src/board/boardListener";
+import { boardManager, resetBoardManager } from "../../src/board/boardManager";
+import { type FakePlatform, installFakePlatform } from "../../src/platform/fake";
 
 /**
  * What a game page starts from in a test: a fresh fake platform with the app folders in its files, a
