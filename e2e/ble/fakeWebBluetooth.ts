@@ -2,8 +2,8 @@
 // browser's own shape whose one device is the simulated board, so the BLE plug-in's web code runs
 // unchanged against it. Tests reach the board through `window.__board`.
 
-import { BoardSimulator } from "../../src/board/simulator";
 import { type BleCharacteristicRef, FakeBleCentral } from "../../src/platform/ble";
+import { BoardSimulator } from "../../test/boardSimulator";
 
 type Filter = { name?: string; namePrefix?: string; services?: string[] };
 type RequestOptions = { filters?: Filter[]; optionalServices?: string[]; acceptAllDevices?: boolean };

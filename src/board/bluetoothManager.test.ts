@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BoardSimulator } from "../../test/boardSimulator";
 import { captureLog } from "../../test/kits/boardKit";
 import { boardStack, endBoardStack, layoutPeripheral } from "../../test/kits/boardStackKit";
 import { lastDeviceIdKey } from "./bluetoothManager";
 import { boardCharacteristicUuids } from "./boardGatt";
-import { BoardSimulator } from "./simulator";
 
 let log: ReturnType<typeof captureLog>;
 

@@ -1,5 +1,11 @@
 import { createCipheriv } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import {
+  BoardSimulator,
+  type BoardSimulatorOptions,
+  fuzzFrames,
+  type SimulatorRole,
+} from "../../test/boardSimulator";
 import { captureLog, idle } from "../../test/kits/boardKit";
 import { appLog } from "../app/log";
 import { BleError, FakeBleCentral } from "../platform/ble";
@@ -16,7 +22,6 @@ import {
   handshakeFixedBytes,
   setBoardHandshakeKey,
 } from "./protocolRules";
-import { BoardSimulator, type BoardSimulatorOptions, fuzzFrames, type SimulatorRole } from "./simulator";
 
 /** The app's challenge as the connect sequence builds it: random half, fixed half, encrypted, check byte. */
 function handshakeFor(random: number[], key = boardHandshakeKey()): BoardHandshakeSource {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goldenFramesFromBoard, goldenStartBitmap } from "../../test/boardSimulator/golden";
 import { captureLog } from "../../test/kits/boardKit";
 import {
   type BoardNotificationListener,
@@ -7,7 +8,6 @@ import {
 } from "./boardNotifications";
 import { BoardSequence } from "./boardSequence";
 import { type BoardFrameEvents, BoardFrameReceiver } from "./framesFromBoard";
-import { goldenFramesFromBoard, goldenStartBitmap } from "./simulator/golden";
 
 type Event =
   { key: number } | { boardKey: number; frame: number[] } | { version: number } | { handshake: boolean };

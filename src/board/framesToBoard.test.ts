@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goldenFramesToBoard, goldenSeqs } from "../../test/boardSimulator/golden";
 import { captureLog, idle, recordingWriter } from "../../test/kits/boardKit";
 import { BoardSequence } from "./boardSequence";
 import { challengeFrame, type LedPoint, ledPointsFrame, RBLPRotocol, xorCheck } from "./framesToBoard";
 import { clearGuardByte, pointsGuardByte } from "./protocolRules";
-import { goldenFramesToBoard, goldenSeqs } from "./simulator/golden";
 
 type Senders = Record<string, (...args: unknown[]) => boolean>;
 

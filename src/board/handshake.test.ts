@@ -1,10 +1,10 @@
 import { createCipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { aesDecryptBlock, seededRandom } from "../../test/boardSimulator";
+import { goldenChallenge } from "../../test/boardSimulator/golden";
 import { CryptoRandomSource, FakeRandomSource } from "../platform/random";
 import { BoardHandshake, BoardHandshakeCipher } from "./handshake";
 import { defaultHandshakeKey, handshakeCheckByte, handshakeFixedBytes } from "./protocolRules";
-import { aesDecryptBlock, seededRandom } from "./simulator";
-import { goldenChallenge } from "./simulator/golden";
 
 const hex = (text: string) => text.match(/../g)!.map((b) => Number.parseInt(b, 16));
 

@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  BoardSimulator,
+  bitmapFrameBytes,
+  type SimulatorRole,
+  type SquareState,
+} from "../../test/boardSimulator";
 import { captureLog, idle } from "../../test/kits/boardKit";
 import { appNavigator } from "../app/root";
 import type { DialogHandle } from "../app/ui/dialogContext";
@@ -14,7 +20,6 @@ import { BoardSequence } from "./boardSequence";
 import { BoardFrameReceiver, FrameLetter } from "./framesFromBoard";
 import { moveTextToSquareIndices, squareTextToIndex } from "./moveText";
 import { cellOfSquare, PositionSync, readBitmap } from "./positionSync";
-import { BoardSimulator, bitmapFrameBytes, type SimulatorRole, type SquareState } from "./simulator";
 
 const START = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
 

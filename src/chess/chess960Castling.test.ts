@@ -1,12 +1,12 @@
 // Every castling of a table of Chess960 start positions, played as a user plays it: two taps on the screen,
 // and on the smart board, its occupancy report after the pieces stand on their new squares.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bitmapFrameBytes, type SquareState } from "../../test/boardSimulator";
 import { gamePageTestSetup } from "../../test/kits/chessKit";
 import type { AppSettings } from "../app/settings";
 import type { BoardApi } from "../board/boardApi";
 import { BoardSquare } from "../board/boardListener";
 import { cellOfSquare, PositionSync } from "../board/positionSync";
-import { bitmapFrameBytes, type SquareState } from "../board/simulator";
 import type { FakePlatform } from "../platform/fake";
 import { ChessGame, squareIndex } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";

@@ -10,11 +10,11 @@ import {
 } from "../../src/board/boardListener";
 import { BoardManager } from "../../src/board/boardManager";
 import { BoardSequence } from "../../src/board/boardSequence";
-import { BoardSimulator, type BoardSimulatorOptions } from "../../src/board/simulator";
 import { FakeBleCentral, type FakeBlePeripheral } from "../../src/platform/ble";
 import { FakeClock } from "../../src/platform/clock";
 import { MemoryPreferences, type PreferenceValue } from "../../src/platform/preferences";
 import { FakeRandomSource } from "../../src/platform/random";
+import { BoardSimulator, type BoardSimulatorOptions } from "../boardSimulator";
 
 /** A page's listener that writes down every board event. */
 export class RecordingListener implements BoardListener {

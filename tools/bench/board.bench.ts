@@ -5,8 +5,8 @@ import { dispatchBoardNotification } from "../../src/board/boardNotifications";
 import { BoardSequence } from "../../src/board/boardSequence";
 import { BoardFrameReceiver } from "../../src/board/framesFromBoard";
 import { ledPointsFrame } from "../../src/board/framesToBoard";
-import { fuzzFrames } from "../../src/board/simulator";
 import { boardChunks } from "../../src/board/writeQueue";
+import { fuzzFrames } from "../../test/boardSimulator";
 
 function quiet<T>(run: () => T): T {
   const print = console.log;

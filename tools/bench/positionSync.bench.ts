@@ -11,11 +11,11 @@ import { dispatchBoardNotification } from "../../src/board/boardNotifications";
 import { BoardSequence } from "../../src/board/boardSequence";
 import { BoardFrameReceiver, FrameLetter } from "../../src/board/framesFromBoard";
 import { cellOfSquare, PositionSync } from "../../src/board/positionSync";
-import { BoardSimulator, type SquareState } from "../../src/board/simulator";
 import { FakeBleCentral } from "../../src/platform/ble";
 import { FakeClock } from "../../src/platform/clock";
 import { ChessGame } from "../../src/rules";
 import { squareNameOfIndex } from "../../src/rules/squareNames";
+import { BoardSimulator, type SquareState } from "../../test/boardSimulator";
 
 // A short game with captures, checks and a queen-side castling.
 const opera = [

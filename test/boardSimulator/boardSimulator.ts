@@ -1,6 +1,6 @@
-import type { BleServiceInfo, FakeBleCentral, FakeBlePeripheral } from "../../platform/ble";
-import { type Clock, SystemClock } from "../../platform/clock";
-import { defaultHandshakeKey } from "../protocolRules";
+import { defaultHandshakeKey } from "../../src/board/protocolRules";
+import type { BleServiceInfo, FakeBleCentral, FakeBlePeripheral } from "../../src/platform/ble";
+import { type Clock, SystemClock } from "../../src/platform/clock";
 import { aesDecryptBlock } from "./aes128";
 import {
   type BoardCommandRecord,

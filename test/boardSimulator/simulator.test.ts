@@ -1,8 +1,8 @@
 import { createCipheriv, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { FakeBleCentral } from "../../platform/ble";
-import { FakeClock } from "../../platform/clock";
-import { boardChunks } from "../writeQueue";
+import { boardChunks } from "../../src/board/writeQueue";
+import { FakeBleCentral } from "../../src/platform/ble";
+import { FakeClock } from "../../src/platform/clock";
 import { aesDecryptBlock, aesEncryptBlock } from "./aes128";
 import * as layout from "./boardBytes";
 import { BoardSimulator, type BoardSimulatorOptions } from "./boardSimulator";
