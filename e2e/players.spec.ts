@@ -7,7 +7,7 @@ import { animationsDone, phoneScreen, startAtHome, watchPageErrors } from "./har
 
 // FIDE's site as it answers today.
 const topListPage = readFileSync(
-  resolve(import.meta.dirname, "../src/library/fixtures/fideTopListToday.html"),
+  resolve(import.meta.dirname, "../test/fixtures/library/fideTopListToday.html"),
   "utf8",
 );
 const server = "http://updates.vumochess.invalid";

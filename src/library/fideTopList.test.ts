@@ -27,8 +27,14 @@ import {
 } from "./fideTopList";
 import type { PlayerMap } from "./libraryServer";
 
-const page = readFileSync(resolve(import.meta.dirname, "fixtures/fideTopList.html"), "utf8");
-const todaysPage = readFileSync(resolve(import.meta.dirname, "fixtures/fideTopListToday.html"), "utf8");
+const page = readFileSync(
+  resolve(import.meta.dirname, "../../test/fixtures/library/fideTopList.html"),
+  "utf8",
+);
+const todaysPage = readFileSync(
+  resolve(import.meta.dirname, "../../test/fixtures/library/fideTopListToday.html"),
+  "utf8",
+);
 const countries = readFileSync(resolve(import.meta.dirname, "../../assets/countries.json"), "utf8");
 const openList = "/a_top.php?list=open";
 const openListBefore = "/a_top.php?list_type=open&rating_type=standard&country_type=all";

@@ -4,7 +4,7 @@ import type { TestHttpServer, TestReply } from "../servers/testHttpServer";
 
 /** The stand-in training page as the service serves it. */
 export const trainingPageHtml = readFileSync(
-  new URL("../../src/online/fixtures/trainingDaily.html", import.meta.url),
+  new URL("../fixtures/online/trainingDaily.html", import.meta.url),
   "utf8",
 );
 const dataElement = /<script type="application\/json" id="page-init-data">[^<]*<\/script>\n/;
