@@ -33,7 +33,10 @@ function appAssets(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The build mode of the browser tests: only its build holds the test pages (harness.html, test/pages/). */
+export const testPagesMode = "e2e";
+
+export default defineConfig(({ mode }) => ({
   plugins: [react(), appAssets()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0") },
   publicDir: false,
@@ -47,6 +50,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, "index.html"),
         // Where the browser version's sign-in window lands when the online service sends it back.
         oauthCallback: resolve(import.meta.dirname, "oauth-callback.html"),
+        ...(mode === testPagesMode ? { harness: resolve(import.meta.dirname, "harness.html") } : {}),
       },
       output: {
         // The browser code of the plug-ins that start-up calls: one chunk, not a request each, fetched with the
@@ -65,4 +69,4 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", port: 47812, strictPort: true },
   preview: { host: "127.0.0.1", port: 47811, strictPort: true },
-});
+}));

@@ -12,18 +12,18 @@ test("the built app opens on its first page and logs the start route", async ({ 
   expect(consoleLines.some((line) => line.startsWith("[VUMO] route:"))).toBe(true);
 });
 
-test("the build holds only the app's pages, and the app never requests the test pages' chunk", async ({
+test("the browser tests' build holds the test pages beside the app's, and the app never requests their code", async ({
   page,
 }) => {
   const pages = readdirSync(resolve(import.meta.dirname, "..", e2eBuildDir), { recursive: true })
     .map(String)
     .filter((name) => name.endsWith(".html"));
-  expect(pages.sort()).toEqual(["index.html", "oauth-callback.html"]);
+  expect(pages.sort()).toEqual(["harness.html", "index.html", "oauth-callback.html"]);
   const requested: string[] = [];
   page.on("request", (request) => requested.push(request.url()));
   await page.goto("/");
   await expect(page.getByTestId("splash")).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(requested.some((url) => url.includes("/bundle/main-"))).toBe(true);
-  expect(requested.filter((url) => /\/bundle\/harness-/.test(url))).toEqual([]);
+  expect(requested.filter((url) => /\/bundle\/harness/.test(url))).toEqual([]);
 });

@@ -2,6 +2,7 @@
 // running app's files stay as they are) and their own mode, since the build tool refuses a second preview
 // server of the same project in the same mode.
 export const e2eBuildDir = ".test-output/e2e-app";
+// The test pages (harness.html) are built in this mode only (`testPagesMode` in vite.config.ts).
 export const e2eMode = "e2e";
 
 export function e2eServerCommand(port: number): string {

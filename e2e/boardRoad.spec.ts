@@ -61,7 +61,9 @@ async function lastShownMove(page: Page): Promise<string[] | null> {
 
 /** Opens a game against the engine (the user has white) and connects the simulated board to it. */
 async function openGameWithBoard(page: Page) {
-  await page.goto("/?harness=game&level=0&playType=1&humanBlack=0&musicOn=1&qipuVoice=1&voiceLang=en");
+  await page.goto(
+    "/harness.html?harness=game&level=0&playType=1&humanBlack=0&musicOn=1&qipuVoice=1&voiceLang=en",
+  );
   await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
   await page.evaluate(() => window.gameHarness!.openLocalGame());
   await expect(page.getByTestId("local-game")).toBeVisible();

@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 const square = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 async function openBoard(page: Page, query = "") {
-  await page.goto(`/?harness=board${query}`);
+  await page.goto(`/harness.html?harness=board${query}`);
   await expect(page.getByTestId("chess-board")).toBeVisible();
 }
 

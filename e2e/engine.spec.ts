@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { expect, test } from "@playwright/test";
-import type { EngineHarness } from "../src/dev/engineHarness";
+import type { EngineHarness } from "../test/pages/engineHarness";
 import { e2eBuildDir } from "./appBuild";
 
 declare const engineHarness: EngineHarness;
@@ -9,7 +9,7 @@ declare const engineHarness: EngineHarness;
 const stockfishBin = resolve(import.meta.dirname, "../node_modules/stockfish/bin");
 
 test("the Web Worker engine answers a search with a bestmove in headless Chromium", async ({ page }) => {
-  await page.goto("/?harness=engine");
+  await page.goto("/harness.html?harness=engine");
   await expect(page).toHaveTitle("engine harness ready");
   const result = await page.evaluate(async () => {
     // Exactly what the driver sends: no "uci" or "isready" first.

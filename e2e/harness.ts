@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
-/** The component page of the browser tests (src/dev/ComponentsHarness.tsx), outside the app's start path. */
-export const harnessUrl = "/?harness=components";
+/** The component page of the browser tests (test/pages/ComponentsHarness.tsx), outside the app's start path. */
+export const harnessUrl = "/harness.html?harness=components";
 
 export async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl);

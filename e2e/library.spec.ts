@@ -6,7 +6,7 @@ test.use({ locale: "en-US", viewport: { width: 412, height: 800 } });
 const oneGame = (white: string) => `[White "${white}"]\n[Black "B"]\n[Result "1-0"]\n\n1. e4 e5 1-0\n\n`;
 
 async function openHarness(page: Page, files: Record<string, string> = {}) {
-  await page.goto("/?harness=library");
+  await page.goto("/harness.html?harness=library");
   await expect(page.getByTestId("library-harness")).toBeVisible({ timeout: 15_000 });
   for (const [name, text] of Object.entries(files)) {
     await page.evaluate(([n, t]) => window.libraryHarness?.write(n, t), [name, text] as const);
@@ -161,7 +161,7 @@ test("the save dialog writes the game where the explorer lists it", async ({ pag
 
 test("a game saved from the local game page is listed, renamed and replayed", async ({ page }) => {
   // Two players at one board: no engine moves in between.
-  await page.goto("/?harness=game&musicOn=0&qipuVoice=0&playType=2");
+  await page.goto("/harness.html?harness=game&musicOn=0&qipuVoice=0&playType=2");
   await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
   await page.evaluate(() => window.gameHarness?.openLocalGame());
   const game = page.getByTestId("local-game");

@@ -18,7 +18,7 @@ async function tapMove(page: Page, uci: string) {
 }
 
 async function openLocalGame(page: Page, query = "level=0") {
-  await page.goto(`/?harness=game&musicOn=0&${query}`);
+  await page.goto(`/harness.html?harness=game&musicOn=0&${query}`);
   await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
   await page.evaluate(() => window.gameHarness!.openLocalGame());
   await expect(page.getByTestId("local-game")).toBeVisible();

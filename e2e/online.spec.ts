@@ -7,7 +7,7 @@ type Harness = { store: SecureStore; key: KeySource; browser: AuthorizationBrows
 declare const vumoOnline: Harness;
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto("/?harness=online");
+  await page.goto("/harness.html?harness=online");
   await page.waitForFunction(() => typeof vumoOnline === "object");
 }
 

@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import type { SecureStore } from "../src/platform/secureStore";
 
-/** What "?harness=online" hands the test (src/dev/onlineHarness.ts). */
+/** What "?harness=online" hands the test (test/pages/onlineHarness.ts). */
 export type OnlineHarness = {
   store: SecureStore;
   appFolder(): string;
@@ -22,7 +22,7 @@ export async function openReleaseGates(page: Page): Promise<void> {
 
 /** The app's home, a stored sign-in, and the online home opened from the "lichess" tile. */
 export async function openOnlineHome(page: Page, query = ""): Promise<void> {
-  await page.goto(`/?harness=online${query}`);
+  await page.goto(`/harness.html?harness=online${query}`);
   await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => typeof vumoOnline === "object");
   await page.evaluate(

@@ -17,7 +17,7 @@ const plies = (page: Page) => page.locator('[data-testid="move-list"] [data-ply]
 const current = (page: Page) => page.locator('[data-testid="move-list"] [data-current="true"]');
 
 async function openReplay(page: Page, pgn: string, query = "", fileName = "immortal.pgn") {
-  await page.goto(`/?harness=game&musicOn=0&${query}`);
+  await page.goto(`/harness.html?harness=game&musicOn=0&${query}`);
   await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
   await page.evaluate(
     async ({ text, name }) => {
@@ -122,7 +122,7 @@ for (const [title, pgn, lines] of gameInfoCases) {
 }
 
 test("a file that cannot be read shows the error dialog and leaves the page open", async ({ page }) => {
-  await page.goto("/?harness=game&musicOn=0");
+  await page.goto("/harness.html?harness=game&musicOn=0");
   await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
   await page.evaluate(() =>
     window.gameHarness!.openReplay({ path: `${window.gameHarness!.appFolder()}/saved/none.pgn` }),

@@ -64,7 +64,7 @@ async function lastShownMove(page: Page): Promise<string[] | null> {
 }
 
 async function openApp(page: Page, server: { host: string }): Promise<void> {
-  await page.goto(`/?harness=service&host=${encodeURIComponent(`http://${server.host}`)}`);
+  await page.goto(`/harness.html?harness=service&host=${encodeURIComponent(`http://${server.host}`)}`);
   await expect(page.locator('[data-route="home"]')).toBeVisible({ timeout: 15_000 });
   await page.locator('[data-route-name="谜题训练"]').click();
   await expect(page.locator('.page[data-route="谜题训练"]')).toBeVisible();

@@ -15,7 +15,7 @@ declare const vumoSpeech: Harness;
 
 /** The built app's page with the speech harness beside the app, touched once so that audio may start. */
 async function openHarness(page: Page): Promise<void> {
-  await page.goto("/?harness=speech");
+  await page.goto("/harness.html?harness=speech");
   await page.mouse.click(5, 5);
   await page.waitForFunction(() => typeof vumoSpeech === "object");
 }

@@ -42,7 +42,7 @@ const shownMoves = (page: Page) =>
 const appLog = (page: Page) => page.evaluate(() => window.gameHarness!.log());
 
 async function openWebPlay(page: Page, url: string) {
-  await page.goto("/?harness=game&musicOn=0&qipuVoice=1&voiceLang=en");
+  await page.goto("/harness.html?harness=game&musicOn=0&qipuVoice=1&voiceLang=en");
   await expect(page.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
   await page.evaluate(
     ([url, pageScript]) => window.gameHarness!.openWebPlay({ title: "test site", url, pageScript }),

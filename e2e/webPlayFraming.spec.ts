@@ -35,7 +35,7 @@ test.afterAll(async () => {
 });
 
 async function openWebPlay(target: Page, url: string) {
-  await target.goto("/?harness=game&musicOn=0");
+  await target.goto("/harness.html?harness=game&musicOn=0");
   await expect(target.getByTestId("game-harness")).toHaveAttribute("data-ready", "true");
   await target.evaluate((url) => window.gameHarness!.openWebPlay({ title: "chess site", url }), url);
   await expect(target.getByTestId("web-play")).toBeVisible();

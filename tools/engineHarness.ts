@@ -1,4 +1,4 @@
-// Builds the app for production into a folder of its own and serves it on 127.0.0.1, opened at its
+// Builds the app with its test pages into a folder of its own and serves it on 127.0.0.1, opened at its
 // "?harness=engine" page, for the benchmark of the Web Worker engine (the browser tests use the preview server).
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -6,8 +6,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { build } from "vite";
+import { testPagesMode } from "../vite.config";
 
-export type { EngineHarness } from "../src/dev/engineHarness";
+export type { EngineHarness } from "../test/pages/engineHarness";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -21,6 +22,7 @@ export async function serveEngineHarness(): Promise<{ url: string; outDir: strin
   const outDir = mkdtempSync(join(tmpdir(), "engine-harness-"));
   await build({
     root: resolve(import.meta.dirname, ".."),
+    mode: testPagesMode,
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
@@ -38,7 +40,7 @@ export async function serveEngineHarness(): Promise<{ url: string; outDir: strin
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/?harness=engine`,
+    url: `http://127.0.0.1:${port}/harness.html?harness=engine`,
     outDir,
     close: async () => {
       await new Promise<void>((done) => server.close(() => done()));

@@ -1,9 +1,9 @@
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
-import { setAppConfig } from "../app/config";
-import { type PageRoute, pageRoute } from "../app/ui/pages";
-import { main } from "../shell/main";
-import { RootView } from "../shell/ui/RootView";
+import { setAppConfig } from "../../src/app/config";
+import { type PageRoute, pageRoute } from "../../src/app/ui/pages";
+import { main } from "../../src/shell/main";
+import { RootView } from "../../src/shell/ui/RootView";
 import { BoardHarness } from "./BoardHarness";
 import { startComponentsHarness } from "./ComponentsHarness";
 import { installEngineHarness } from "./engineHarness";

@@ -1,8 +1,8 @@
 // "?harness=speech", beside the app as it starts: the app's own platform adapters and speech player,
 // reachable from the test through `window.vumoSpeech`.
-import { SpeechPlayer } from "../chess/speechPlayer";
-import { createAppPlatform } from "../platform/capacitor";
-import { WebAudioPcmChannel } from "../platform/capacitor/webAudioPcm";
+import { SpeechPlayer } from "../../src/chess/speechPlayer";
+import { createAppPlatform } from "../../src/platform/capacitor";
+import { WebAudioPcmChannel } from "../../src/platform/capacitor/webAudioPcm";
 
 export function installSpeechHarness(): void {
   // The app's channel loads its adapter on first use; the test reads this one's schedule directly.

@@ -1,6 +1,6 @@
 // "?harness=engine", without the app: only the app's Web Worker engine adapter, so browser tests and
 // benchmarks can drive it.
-import { WorkerEnginePlugin } from "../platform/capacitor/engine";
+import { WorkerEnginePlugin } from "../../src/platform/capacitor/engine";
 
 /** What the page puts on `globalThis.engineHarness`. */
 export interface EngineHarness {

@@ -1,9 +1,9 @@
 import { useMemo, useState } from "react";
-import { BoardController } from "../chess/boardController";
-import { boardTypeOf } from "../chess/boardTheme";
-import { ChessBoardView } from "../chess/ui/ChessBoardView";
-import { MoveListItem } from "../chess/ui/MoveListItem";
-import { ChessGame, type MoveMap } from "../rules/index";
+import { BoardController } from "../../src/chess/boardController";
+import { boardTypeOf } from "../../src/chess/boardTheme";
+import { ChessBoardView } from "../../src/chess/ui/ChessBoardView";
+import { MoveListItem } from "../../src/chess/ui/MoveListItem";
+import { ChessGame, type MoveMap } from "../../src/rules/index";
 
 declare global {
   interface Window {

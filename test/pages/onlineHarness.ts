@@ -2,12 +2,12 @@
 // sign-in browser, and the app's files, reachable from the test through `window.vumoOnline`. With
 // "service=<address>" the online pages talk to a stand-in of the service at that address, and with
 // "rateLimitMs=<n>" they wait n ms after a 429 instead of the minute.
-import { setAppConfig } from "../app/config";
-import { appFolderPath } from "../app/folders";
-import { setAppRateLimitWait } from "../online/apiClient";
-import { PopupAuthorizationBrowser } from "../platform/capacitor/authBrowser";
-import { createAppSecureStore, indexedDbKeySource } from "../platform/capacitor/secureStore";
-import { platform } from "../platform/registry";
+import { setAppConfig } from "../../src/app/config";
+import { appFolderPath } from "../../src/app/folders";
+import { setAppRateLimitWait } from "../../src/online/apiClient";
+import { PopupAuthorizationBrowser } from "../../src/platform/capacitor/authBrowser";
+import { createAppSecureStore, indexedDbKeySource } from "../../src/platform/capacitor/secureStore";
+import { platform } from "../../src/platform/registry";
 
 export function installOnlineHarness(params: URLSearchParams): void {
   const service = params.get("service");

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
-import { ensureAppFolders, loadAppFolders, savedFolderPath, storageFolder } from "../app/folders";
-import { initScreenAdapter } from "../app/screenAdapter";
-import { appSettings } from "../app/settings";
-import { pushFileExplorer } from "../library/ui/pages";
-import { SaveGameDialog } from "../library/ui/SaveGameDialog";
-import { platform } from "../platform/registry";
-import { ChessGame } from "../rules/index";
+import { ensureAppFolders, loadAppFolders, savedFolderPath, storageFolder } from "../../src/app/folders";
+import { initScreenAdapter } from "../../src/app/screenAdapter";
+import { appSettings } from "../../src/app/settings";
+import { pushFileExplorer } from "../../src/library/ui/pages";
+import { SaveGameDialog } from "../../src/library/ui/SaveGameDialog";
+import { platform } from "../../src/platform/registry";
+import { ChessGame } from "../../src/rules/index";
 
 declare global {
   interface Window {

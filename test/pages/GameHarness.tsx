@@ -1,18 +1,18 @@
 import { useEffect, useState } from "react";
-import { appFolderPath, ensureAppFolders, loadAppFolders } from "../app/folders";
-import { readAppLog } from "../app/log";
-import { appNavigator } from "../app/root";
-import { initScreenAdapter } from "../app/screenAdapter";
-import { appSettings } from "../app/settings";
-import { boardManager } from "../board/boardManager";
-import { setGamePageServices } from "../chess/gamePageServices";
-import { playSoundEffect } from "../chess/soundEffects";
-import { Speaker } from "../chess/speaker";
-import { type LocalGameScreenProps, localGameRoute } from "../chess/ui/LocalGameScreen";
-import { type PgnReplayScreenProps, pgnReplayRoute } from "../chess/ui/PgnReplayScreen";
-import { type WebPlayPageProps, webPlayRoute } from "../online/ui/WebPlayPage";
-import { platform } from "../platform/registry";
-import { initSquareNameTables } from "../rules/squareNames";
+import { appFolderPath, ensureAppFolders, loadAppFolders } from "../../src/app/folders";
+import { readAppLog } from "../../src/app/log";
+import { appNavigator } from "../../src/app/root";
+import { initScreenAdapter } from "../../src/app/screenAdapter";
+import { appSettings } from "../../src/app/settings";
+import { boardManager } from "../../src/board/boardManager";
+import { setGamePageServices } from "../../src/chess/gamePageServices";
+import { playSoundEffect } from "../../src/chess/soundEffects";
+import { Speaker } from "../../src/chess/speaker";
+import { type LocalGameScreenProps, localGameRoute } from "../../src/chess/ui/LocalGameScreen";
+import { type PgnReplayScreenProps, pgnReplayRoute } from "../../src/chess/ui/PgnReplayScreen";
+import { type WebPlayPageProps, webPlayRoute } from "../../src/online/ui/WebPlayPage";
+import { platform } from "../../src/platform/registry";
+import { initSquareNameTables } from "../../src/rules/squareNames";
 
 declare global {
   interface Window {

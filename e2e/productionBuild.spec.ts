@@ -1,0 +1,93 @@
+import { spawnSync } from "node:child_process";
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { expect, test } from "@playwright/test";
+import { TestHttpServer } from "../test/servers/testHttpServer";
+import { startAtHome } from "./harness";
+
+// The build that ships (what `npm run build` and `npm start` serve and the phone projects copy) is made
+// here in its own mode and folder: no test page and no test parameter may reach it.
+const outDir = resolve(import.meta.dirname, "..", ".test-output", "production-app");
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".wasm": "application/wasm",
+  ".svg": "image/svg+xml",
+};
+
+let app: Server;
+let appUrl = "";
+let stranger: TestHttpServer;
+
+test.describe.configure({ mode: "serial" });
+test.use({ locale: "en-US" });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const built = spawnSync(
+    "npx",
+    ["vite", "build", "--mode", "production", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { stdio: "inherit", cwd: resolve(import.meta.dirname, "..") },
+  );
+  expect(built.status).toBe(0);
+  app = createServer((req, res) => {
+    const path = normalize(join(outDir, decodeURIComponent((req.url ?? "/").split(/[?#]/)[0])));
+    const file = path.endsWith("/") ? join(path, "index.html") : path;
+    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader("Content-Type", types[extname(file)] ?? "application/octet-stream");
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((done) => app.listen(0, "127.0.0.1", done));
+  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  stranger = await TestHttpServer.start();
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((done) => app?.close(() => done()));
+  await stranger?.close();
+});
+
+test("the shipped build holds the app's pages only, and none of the test pages' code", () => {
+  const files = readdirSync(outDir, { recursive: true }).map(String);
+  expect(files.filter((name) => name.endsWith(".html")).sort()).toEqual([
+    "index.html",
+    "oauth-callback.html",
+  ]);
+  const scripts = files.filter((name) => name.endsWith(".js"));
+  expect(scripts.filter((name) => /harness/i.test(name))).toEqual([]);
+  for (const name of scripts) {
+    const text = readFileSync(join(outDir, name), "utf8");
+    expect(text, name).not.toContain("vumoOnline");
+    expect(text, name).not.toContain("no harness");
+  }
+});
+
+for (const query of [
+  "?harness=service&host=STRANGER",
+  "?harness=online&service=STRANGER",
+  "?harness=board",
+  "?harness=components",
+  "?harness=game&level=0",
+]) {
+  test(`"${query}" starts the app as usual and sends nothing to the address it names`, async ({ page }) => {
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    await startAtHome(
+      page,
+      "en-US",
+      `${appUrl}/${query.replace("STRANGER", encodeURIComponent(stranger.host))}`,
+    );
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(requested.filter((url) => url.includes(stranger.host))).toEqual([]);
+    expect(stranger.requests).toEqual([]);
+  });
+}
