@@ -11,7 +11,7 @@ import { initScreenAdapter, resetScreenAdapter } from "../app/screenAdapter";
 import { appSettings } from "../app/settings";
 import { showTranslatedToast, unbindToastOverlay } from "../app/toast";
 import { bluetoothManager } from "../board/bluetoothManager";
-import { onlineAccountHolder } from "../online/onlineAccountHolder";
+import { onlineAccountHolder } from "../online/game/onlineAccountHolder";
 import { FakeDevice } from "../platform/device";
 import { type FakePlatform, installFakePlatform } from "../platform/fake";
 import { main } from "./main";

@@ -3,7 +3,7 @@ import { resolveDeviceLocale } from "../app/root";
 import { AppSettings, setAppSettings } from "../app/settings";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import { BluetoothManager, setBluetoothManager } from "../board/bluetoothManager";
-import { OnlineAccountHolder, setOnlineAccountHolder } from "../online/onlineAccountHolder";
+import { OnlineAccountHolder, setOnlineAccountHolder } from "../online/game/onlineAccountHolder";
 import { platform } from "../platform/registry";
 
 export interface AppWideObjects {

@@ -15,7 +15,7 @@ import { boardManager } from "../board/boardManager";
 import { setGamePageServices } from "../chess/gamePageServices";
 import { playSoundEffect, SoundEffectPlayer } from "../chess/soundEffects";
 import { Speaker } from "../chess/speaker";
-import { fetchDailyPuzzle } from "../online/dailyPuzzle";
+import { fetchDailyPuzzle } from "../online/puzzle/dailyPuzzle";
 import { platform } from "../platform/registry";
 import { initSquareNameTables } from "../rules/squareNames";
 import type { HomeServices } from "./home";

@@ -1,10 +1,10 @@
 /** Helpers shared by the online client's tests: a local service on 127.0.0.1 and its clients. */
 import type { ServerResponse } from "node:http";
 import type { AppPackageInfo } from "../../src/app/packageInfo";
-import { ApiClient, type ApiServices, RateLimitGate } from "../../src/online/apiClient";
-import { OnlineAccountHolder } from "../../src/online/onlineAccountHolder";
-import { type LichessAccount, readLichessAccount } from "../../src/online/records";
-import { credentialsToJson, OAuthTokenStore } from "../../src/online/tokenStore";
+import { ApiClient, type ApiServices, RateLimitGate } from "../../src/online/game/apiClient";
+import { OnlineAccountHolder } from "../../src/online/game/onlineAccountHolder";
+import { type LichessAccount, readLichessAccount } from "../../src/online/game/records";
+import { credentialsToJson, OAuthTokenStore } from "../../src/online/game/tokenStore";
 import { type Clock, SystemClock, type TimerHandle } from "../../src/platform/clock";
 import { FetchHttpClient } from "../../src/platform/http";
 import { MemorySecureStore } from "../../src/platform/secureStore";

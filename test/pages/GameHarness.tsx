@@ -10,7 +10,7 @@ import { playSoundEffect } from "../../src/chess/soundEffects";
 import { Speaker } from "../../src/chess/speaker";
 import { type LocalGameScreenProps, localGameRoute } from "../../src/chess/ui/LocalGameScreen";
 import { type PgnReplayScreenProps, pgnReplayRoute } from "../../src/chess/ui/PgnReplayScreen";
-import { type WebPlayPageProps, webPlayRoute } from "../../src/online/ui/WebPlayPage";
+import { type WebPlayPageProps, webPlayRoute } from "../../src/online/webPlay/ui/WebPlayPage";
 import { platform } from "../../src/platform/registry";
 import { initSquareNameTables } from "../../src/rules/squareNames";
 

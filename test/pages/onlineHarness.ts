@@ -4,7 +4,7 @@
 // "rateLimitMs=<n>" they wait n ms after a 429 instead of the minute.
 import { setAppConfig } from "../../src/app/config";
 import { appFolderPath } from "../../src/app/folders";
-import { setAppRateLimitWait } from "../../src/online/apiClient";
+import { setAppRateLimitWait } from "../../src/online/game/apiClient";
 import { PopupAuthorizationBrowser } from "../../src/platform/capacitor/authBrowser";
 import { createAppSecureStore, indexedDbKeySource } from "../../src/platform/capacitor/secureStore";
 import { platform } from "../../src/platform/registry";

@@ -1,0 +1,670 @@
+// One online game on the screen and on the smart board: moves from the game stream are shown, the user's
+// own moves go to the service; the clocks, the offers and the service's notices about them.
+import { appFolderPath, ensureAppFolders, savedFolderName } from "../../app/folders";
+import { appLog } from "../../app/log";
+import { Observable } from "../../app/observable";
+import { translate } from "../../app/translations";
+import type { BoardPlayMoveOptions, BoardSquare } from "../../board/boardListener";
+import { pushGameUi } from "../../board/boardListener";
+import { BoardController, type PromotionLetter } from "../../chess/boardController";
+import type { GamePageServices } from "../../chess/gamePageServices";
+import { GamePageState } from "../../chess/gamePageState";
+import { type MoveListEntry, moveListEntry, sameMove } from "../../chess/moveList";
+import { pageToast } from "../../chess/pageToast";
+import { keepFileNameParts } from "../../library/fileExplorer";
+import { fileNameOfTime } from "../../library/saveGame";
+import type { Clock, TimerHandle } from "../../platform/clock";
+import type { FileSystem } from "../../platform/files";
+import { platform } from "../../platform/registry";
+import type { KeepAwake } from "../../platform/system";
+import { ChessGame, Color, type Move, type MoveMap, squareName } from "../../rules/index";
+import { squareNameOfIndex } from "../../rules/squareNames";
+import type { OnlineGame } from "./onlineGame";
+import type { OnlineStreamHub } from "./onlineStreamHub";
+import type {
+  ApiEvent,
+  ChatLineEvent,
+  GameEvent,
+  GameFullEvent,
+  GameStateEvent,
+  GameStreamEvent,
+  OnlinePlayer,
+  Side,
+} from "./records";
+
+export interface OnlineGameTimings {
+  /** Period of the clock tick. */
+  clockTickMs: number;
+  /** After the user's draw offer or takeback request, before it is withdrawn. */
+  offerWithdrawalMs: number;
+}
+
+export const onlineGameTimings: Readonly<OnlineGameTimings> = Object.freeze({
+  clockTickMs: 500,
+  offerWithdrawalMs: 10_000,
+});
+
+/** What the page asks and tells the user; the screen binds them to its dialogs, tests to scripts. */
+export interface OnlineGameDialogs {
+  /** True for "ok", false for "cancel", none when the dialog closed otherwise. */
+  confirm(text: string): Promise<boolean | undefined>;
+  toast(text: string): void;
+}
+
+const quietDialogs: OnlineGameDialogs = { confirm: async () => undefined, toast: pageToast };
+
+export interface OnlineGamePageOptions {
+  clock?: Clock;
+  services?: GamePageServices;
+  dialogs?: OnlineGameDialogs;
+  keepAwake?: KeepAwake;
+  timings?: Partial<OnlineGameTimings>;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** A clock's milliseconds as "mm:ss", "hh:mm:ss" from an hour, "<d>天 hh:mm:ss" from a day; below zero as zero. */
+export function formatClock(ms: number): string {
+  const s = Math.trunc(Math.max(0, ms) / 1000);
+  const days = Math.trunc(s / 86400);
+  const hours = Math.trunc((s % 86400) / 3600);
+  const minutes = Math.trunc((s % 3600) / 60);
+  const seconds = s % 60;
+  if (days >= 1) return `${days}天 ${two(hours)}:${two(minutes)}:${two(seconds)}`;
+  if (hours >= 1) return `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+  return `${two(minutes)}:${two(seconds)}`;
+}
+
+/** A player's line: name, rating in brackets when known, then the clock when known. */
+export function playerLineText(player: OnlinePlayer | null, clockMs: number | null): string {
+  let text = player?.name ?? "";
+  if (player && player.rating !== null) text += `(${player.rating})`;
+  if (clockMs !== null) text += `        ${formatClock(clockMs)}`;
+  return text;
+}
+
+/** The moves of a state's move text; an empty or blank text has none. */
+function movesOf(text: string | undefined): string[] {
+  return (text ?? "").split(" ").filter((move) => move.trim() !== "");
+}
+
+function uciParts(move: string): { from: string; to: string; promotion: PromotionLetter | null } {
+  const text = move.trim();
+  return {
+    from: text.slice(0, 2),
+    to: text.slice(2, 4),
+    promotion: text.length > 4 ? (text[4].toLowerCase() as PromotionLetter) : null,
+  };
+}
+
+type OfferKind = "draw" | "takeback";
+
+function colorOf(side: Side): Color {
+  return side === "white" ? Color.white : Color.black;
+}
+
+/**
+ * The online game page's state: the page's game and board controller, the move list, the clocks and the
+ * pending offers. It is the board listener while it is shown.
+ */
+export class OnlineGamePageState extends GamePageState {
+  readonly controller: BoardController;
+  /** The hub's game for this page, made when the page starts. */
+  onlineGame: OnlineGame | null = null;
+  moveList: MoveListEntry[] = [];
+  /** How many moves of the list are on the board. */
+  cursor = 0;
+  lastHandledMove: Move | null = null;
+  latestState: GameStateEvent | null = null;
+  whiteClock: number | null = null;
+  blackClock: number | null = null;
+  /** The user's takeback request is pending. */
+  takebackRequested = false;
+  /** The user's draw offer is pending. */
+  drawOffered = false;
+  /** The opponent's draw offer or takeback request waits for the user's answer. */
+  readonly opponentOffer: Record<OfferKind, boolean> = { draw: false, takeback: false };
+  readonly accountListener = (events: ApiEvent[]) => this.onAccountEventsInGame(events);
+  readonly gameListener = (events: GameStreamEvent[]) => this.onGameEvents(events);
+
+  private readonly clock: Clock;
+  private readonly dialogs: OnlineGameDialogs;
+  private readonly keepAwake: KeepAwake;
+  private readonly timings: OnlineGameTimings;
+  private clockTimer: TimerHandle | null = null;
+  private ended = false;
+  /** The service marks offers in its states; its notices about them are then only heard as a fallback. */
+  private offerFlagsSeen = false;
+  /** A state has shown the user's own pending offer, so a state without it says it was answered. */
+  private ownDrawFlagSeen = false;
+  private ownTakebackFlagSeen = false;
+
+  constructor(
+    readonly event: GameEvent,
+    readonly hub: OnlineStreamHub,
+    options: OnlineGamePageOptions = {},
+  ) {
+    super(new ChessGame(), options.services);
+    this.clock = options.clock ?? platform().clock;
+    this.dialogs = options.dialogs ?? quietDialogs;
+    this.keepAwake = options.keepAwake ?? platform().keepAwake;
+    this.timings = { ...onlineGameTimings, ...options.timings };
+    pushGameUi(this);
+    this.controller = new BoardController({
+      game: this.game,
+      onMove: (move) => this.onLocalMove(move),
+      onUndo: (count) => this.onLocalUndo(count),
+    });
+  }
+
+  // Class names do not survive the build's minifier; the log names the page as written.
+  override toString(): string {
+    return "OnlineGamePageState";
+  }
+
+  // ---- Start and end -----------------------------------------------------------------------------
+
+  /** Opens the game's stream and shows what is known of the game; the folders are made meanwhile. */
+  override async start(): Promise<void> {
+    const folders = super.start();
+    this.hub.addAccountListener(this.accountListener);
+    this.hub.addGameListener(this.gameListener);
+    const game = this.hub.openGameStream(this.event.gameId ?? "");
+    this.onlineGame = game;
+    game.start(this.event);
+    this.latestState = game.gameState ?? game.gameFull?.state ?? null;
+    if (this.latestState === null) {
+      const fen = game.initialFen;
+      if (fen) this.game.loadFen(fen);
+      this.controller.onRefresh();
+    } else {
+      this.rebuildFromMoves();
+    }
+    this.keepAwake.enable().catch(() => {});
+    this.notifyListeners();
+    await folders;
+  }
+
+  override end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    // A game that starts while this page is shown replaces it, and the new page registers with the board
+    // before this one ends: the base takes out only this page's own entry, not the newer page's.
+    super.end();
+    this.services.stopSpeech();
+    this.clock.clearInterval(this.clockTimer);
+    this.clockTimer = null;
+    this.hub.removeAccountListener(this.accountListener);
+    this.hub.removeGameListener(this.gameListener);
+    // A later game's page must get none of this game's records.
+    if (this.hub.currentGame === this.onlineGame) {
+      this.hub.currentGame = null;
+      this.hub.closeGameStream();
+    }
+    this.keepAwake.disable().catch(() => {});
+  }
+
+  // ---- Whose turn, and the players ---------------------------------------------------------------
+
+  get myColor(): Side | null {
+    return this.onlineGame?.myColor ?? null;
+  }
+
+  get isOver(): boolean {
+    return this.onlineGame?.isOver ?? false;
+  }
+
+  get bothMoved(): boolean {
+    return this.onlineGame?.bothMoved ?? false;
+  }
+
+  get canAbort(): boolean {
+    return this.onlineGame?.canAbort ?? true;
+  }
+
+  isMyTurn(): boolean {
+    const mine = this.myColor;
+    return mine !== null && this.game.turn === colorOf(mine);
+  }
+
+  /** The user's player and clock, and the opponent's. */
+  get ownLine(): string {
+    const info = this.onlineGame?.info ?? null;
+    const white = this.myColor === "white";
+    return playerLineText(
+      (white ? info?.white : info?.black) ?? null,
+      white ? this.whiteClock : this.blackClock,
+    );
+  }
+
+  get opponentLine(): string {
+    const info = this.onlineGame?.info ?? null;
+    const white = this.myColor === "white";
+    return playerLineText(
+      (white ? info?.black : info?.white) ?? null,
+      white ? this.blackClock : this.whiteClock,
+    );
+  }
+
+  /** The title's status: over, the user's turn, or the opponent's. */
+  get statusKey(): "over" | "yourTurn" | "waitOpponentMove" {
+    if (this.isOver) return "over";
+    return this.isMyTurn() ? "yourTurn" : "waitOpponentMove";
+  }
+
+  // ---- The game stream ---------------------------------------------------------------------------
+
+  onGameEvents(events: readonly GameStreamEvent[]): void {
+    for (const event of events) {
+      if (event.type === "gameFull") {
+        const state = (event as GameFullEvent).state;
+        if (state) this.handleGameStateEvent(state, { full: true });
+      } else if (event.type === "gameState") {
+        this.handleGameStateEvent(event as GameStateEvent);
+      } else if (event.type === "chatLine") {
+        const line = event as ChatLineEvent;
+        if (line.username === "lichess" && line.room === "player") this.onSystemChat(line);
+      }
+    }
+  }
+
+  /**
+   * A state of the game: one move more than shown is played on the board (animated); any other change of
+   * the moves rebuilds the game from its first position, as does every full record (a stream opened again
+   * restates the whole game with one). The clocks and the offers are read anew in every case.
+   */
+  handleGameStateEvent(state: GameStateEvent, { full = false }: { full?: boolean } = {}): void {
+    appLog(`_handleGameStateEvent() moves: ${state.moves ?? ""}`);
+    const latest = this.latestState;
+    const before = movesOf(latest?.moves);
+    const after = movesOf(state.moves);
+    if (latest === null || full) {
+      this.latestState = state;
+      this.rebuildFromMoves();
+    } else if ((state.moves ?? "") !== (latest.moves ?? "")) {
+      this.latestState = state;
+      if (after.length < before.length || after.length > before.length + 1) {
+        this.rebuildFromMoves();
+      } else if (after.length === before.length + 1) {
+        const move = after[after.length - 1];
+        appLog(`new Move: ${move}`);
+        const { from, to, promotion } = uciParts(move);
+        // The user's own move comes back too: its from-square is empty by then, so nothing is played.
+        void this.controller.move(from, to, { promotion });
+      }
+    }
+    this.readOffers(state, latest === null ? after.length : before.length, after.length);
+    // A state that ends the game may bring no move; the result shows at once all the same.
+    this.updateResultHeader();
+    this.blackClock = state.btime ?? null;
+    this.whiteClock = state.wtime ?? null;
+    this.startClock();
+    this.notifyListeners();
+  }
+
+  /** Plays the latest state's moves from the game's first position, without slides. */
+  rebuildFromMoves(): void {
+    const fen = this.onlineGame?.initialFen ?? null;
+    appLog(`init game state initialFen:${fen}`);
+    if (fen === null || !this.game.loadFen(fen)) this.game.reset();
+    this.moveList = [];
+    for (const text of movesOf(this.latestState?.moves)) {
+      const { from, to, promotion } = uciParts(text);
+      if (!this.game.move({ from, to, promotion })) {
+        // Left out and the rest played on, as when the moves come one by one.
+        appLog(`stream move refused: ${text}`);
+        continue;
+      }
+      const move = this.game.history.at(-1)?.move;
+      if (move) this.moveList.push(moveListEntry(move, move.san ?? ""));
+    }
+    this.cursor = this.moveList.length;
+    if (this.moveList.length > 0) this.lastHandledMove = this.game.history.at(-1)?.move ?? null;
+    this.controller.onRefresh();
+    this.updateResultHeader();
+  }
+
+  updateResultHeader(): void {
+    const game = this.onlineGame;
+    if (game?.isOver && game.resultText !== "*") {
+      this.game.headers.set("Result", game.resultText);
+      this.notifyListeners();
+    } else {
+      this.game.headers.delete("Result");
+    }
+  }
+
+  // ---- Moves on the page's board -----------------------------------------------------------------
+
+  /** Every move played on the page's board, from the stream or by the user. */
+  onLocalMove(_map: MoveMap): void {
+    const move = this.game.history.at(-1)?.move ?? null;
+    if (!move || move === this.lastHandledMove) return;
+    this.lastHandledMove = move;
+    // Compared as played: a castle named by the king's landing square or by its rook is the same move.
+    const entry = moveListEntry(move, move.san ?? "");
+    if (this.cursor < this.moveList.length && !sameMove(entry, this.moveList[this.cursor])) {
+      this.moveList.length = this.cursor;
+    }
+    if (this.cursor === this.moveList.length) this.moveList.push(entry);
+    this.cursor++;
+    this.announceMove(move);
+    this.notifyListeners();
+    const mine = this.myColor;
+    // A move the service has at this ply already is not sent: after a rebuild the user's own move can
+    // come back from the stream onto a board where its piece stands again, and it must not go out twice.
+    const ply = this.game.history.length;
+    const uci = this.serviceUci(move);
+    const known = movesOf(this.latestState?.moves)[ply - 1] === uci;
+    if (mine !== null && move.color === colorOf(mine) && !known) void this.sendMove(uci, ply);
+    this.updateResultHeader();
+  }
+
+  /** A move as the service writes it: in Chess960 a castle is the king onto its own rook's square. */
+  private serviceUci(move: Move): string {
+    if (move.rook >= 0 && this.onlineGame?.isChess960) return move.fromSquare + squareName(move.rook);
+    return move.uci;
+  }
+
+  /**
+   * Sends the user's move once. When it is not known to be taken (refused, or its answer lost), the user
+   * is told and the game is set back to the service's last state; the service may have taken the move
+   * after all, and then its stream brings it back.
+   */
+  private async sendMove(uci: string, ply: number): Promise<void> {
+    const game = this.onlineGame;
+    if (!game || (await game.makeMove(uci)) || this.ended) return;
+    if (movesOf(this.latestState?.moves)[ply - 1] === uci) return;
+    appLog(`move not taken: ${uci}`);
+    this.dialogs.toast(translate("moveNotSent"));
+    this.rebuildFromMoves();
+    this.notifyListeners();
+  }
+
+  onLocalUndo(count: number): void {
+    this.cursor = Math.max(0, this.cursor - count);
+    this.controller.onRefresh();
+    this.game.headers.delete("Result");
+    this.notifyListeners();
+  }
+
+  override onBoardPlayMove(from: BoardSquare, options: BoardPlayMoveOptions = {}): void {
+    if (!this.isMyTurn()) return;
+    this.controller.click(squareNameOfIndex(from.x * 8 + from.y));
+    if (options.to) this.controller.click(squareNameOfIndex(options.to.x * 8 + options.to.y));
+  }
+
+  // ---- The clocks --------------------------------------------------------------------------------
+
+  /** Ticks the side to move's clock while the game runs; a page that opens after both moved only shows the states' clocks. */
+  startClock(): void {
+    const game = this.onlineGame;
+    if (!game?.isStarted || this.clockTimer !== null || game.bothMoved) return;
+    this.clockTimer = this.clock.setInterval(() => this.tick(), this.timings.clockTickMs);
+  }
+
+  private tick(): void {
+    if (!this.onlineGame?.isStarted) {
+      this.clock.clearInterval(this.clockTimer);
+      this.clockTimer = null;
+      return;
+    }
+    const step = this.timings.clockTickMs;
+    if (this.game.turn === Color.black) {
+      if (this.blackClock !== null) this.blackClock -= step;
+    } else if (this.whiteClock !== null) {
+      this.whiteClock -= step;
+    }
+    this.notifyListeners();
+  }
+
+  get clockRunning(): boolean {
+    return this.clockTimer !== null;
+  }
+
+  // ---- Account events ----------------------------------------------------------------------------
+
+  onAccountEventsInGame(events: readonly ApiEvent[]): void {
+    for (const event of events) {
+      if (event.type !== "gameFinish") continue;
+      appLog("lichessPlayGame receive game finish event");
+      if ((event as GameEvent).gameId === this.event.gameId) this.onlineGame?.markFinished();
+      this.updateResultHeader();
+      this.dialogs.toast(translate("game") + ((event as GameEvent).gameId ?? "null") + translate("over"));
+      this.services.playSound("dong.mp3");
+    }
+  }
+
+  // ---- Commands, offers and the service's notices ------------------------------------------------
+
+  resign(): void {
+    void this.onlineGame?.resign();
+  }
+
+  abort(): void {
+    void this.onlineGame?.abort();
+  }
+
+  /** Offers a draw once; an offer still pending after the withdrawal time is taken back. */
+  requestDraw(): void {
+    this.dialogs.toast(translate("sendingDrawReq"));
+    if (this.drawOffered) return;
+    this.drawOffered = true;
+    this.ownDrawFlagSeen = false;
+    void this.sendOffer(
+      () => this.onlineGame?.offerDraw(true),
+      () => {
+        this.drawOffered = false;
+      },
+    );
+    this.clock.setTimeout(() => {
+      if (this.drawOffered) void this.onlineGame?.offerDraw(false);
+      this.drawOffered = false;
+    }, this.timings.offerWithdrawalMs);
+  }
+
+  requestTakeback(): void {
+    this.dialogs.toast(translate("sendingUndoReq"));
+    if (this.takebackRequested) return;
+    this.takebackRequested = true;
+    this.ownTakebackFlagSeen = false;
+    void this.sendOffer(
+      () => this.onlineGame?.offerTakeback(true),
+      () => {
+        this.takebackRequested = false;
+      },
+    );
+    this.clock.setTimeout(() => {
+      if (this.takebackRequested) void this.onlineGame?.offerTakeback(false);
+      this.takebackRequested = false;
+    }, this.timings.offerWithdrawalMs);
+  }
+
+  /**
+   * Sends an offer or an answer once; when it is not known to have reached the service the user is told,
+   * and the offer's state comes from the service's next state.
+   */
+  private async sendOffer(
+    send: () => Promise<boolean> | undefined,
+    failed: () => void = () => {},
+  ): Promise<void> {
+    if ((await send()) !== false || this.ended) return;
+    failed();
+    this.dialogs.toast(translate("offerNotSent"));
+  }
+
+  /**
+   * The offers as a state marks them: the opponent's new offer asks the user; the user's pending offer
+   * gone from the state was answered, yes when the game ended drawn or the moves were taken back.
+   */
+  private readOffers(state: GameStateEvent, movesBefore: number, movesAfter: number): void {
+    const mine = this.myColor;
+    if (mine === null) return;
+    if (
+      state.wdraw !== undefined ||
+      state.bdraw !== undefined ||
+      state.wtakeback !== undefined ||
+      state.btakeback !== undefined
+    )
+      this.offerFlagsSeen = true;
+    const white = mine === "white";
+    const [ownDraw, theirDraw] = white ? [state.wdraw, state.bdraw] : [state.bdraw, state.wdraw];
+    const [ownTakeback, theirTakeback] = white
+      ? [state.wtakeback, state.btakeback]
+      : [state.btakeback, state.wtakeback];
+    if (theirDraw === true) this.opponentOffers("draw");
+    else if (this.offerFlagsSeen) this.opponentOffer.draw = false;
+    if (theirTakeback === true) this.opponentOffers("takeback");
+    else if (this.offerFlagsSeen) this.opponentOffer.takeback = false;
+    if (ownDraw === true) this.ownDrawFlagSeen = true;
+    else if (this.drawOffered && this.isOver) {
+      if (this.onlineGame?.resultText === "1/2-1/2") this.drawAnswered(true);
+      else this.drawOffered = false;
+    } else if (this.drawOffered && this.ownDrawFlagSeen) this.drawAnswered(false);
+    if (ownTakeback === true) this.ownTakebackFlagSeen = true;
+    else if (this.takebackRequested && movesAfter < movesBefore) this.takebackAnswered(true);
+    else if (this.takebackRequested && this.ownTakebackFlagSeen) this.takebackAnswered(false);
+  }
+
+  /** The opponent's new offer: the user is asked once, and the answer goes out while the offer stands. */
+  private opponentOffers(kind: OfferKind): void {
+    if (this.opponentOffer[kind]) return;
+    this.opponentOffer[kind] = true;
+    void this.answer(
+      kind === "draw" ? "confirmDraw" : "confirmUndo",
+      () => this.opponentOffer[kind],
+      (yes) => {
+        this.opponentOffer[kind] = false;
+        return this.sendOffer(() =>
+          kind === "draw" ? this.onlineGame?.offerDraw(yes) : this.onlineGame?.offerTakeback(yes),
+        );
+      },
+    );
+  }
+
+  private drawAnswered(accepted: boolean): void {
+    if (!this.drawOffered) return;
+    this.drawOffered = false;
+    this.ownDrawFlagSeen = false;
+    this.dialogs.toast(translate(accepted ? "opponentAgreeDraw" : "opponentRejectDraw"));
+  }
+
+  private takebackAnswered(accepted: boolean): void {
+    if (!this.takebackRequested) return;
+    this.takebackRequested = false;
+    this.ownTakebackFlagSeen = false;
+    this.dialogs.toast(translate(accepted ? "opponentAgreeUndo" : "opponentRejectUndo"));
+  }
+
+  /**
+   * The service's notices about takebacks and draws, in the older words ("Takeback sent", "Takeback
+   * accepted", "Black offers draw") and today's ("White proposes takeback (24...Nf6 25.Bg5)", "Black
+   * accepts takeback", "Draw offer accepted", "Draw offer cancelled"). Heard only while the states have
+   * not shown that they mark the offers themselves; each offer is asked or told once either way.
+   */
+  onSystemChat(line: ChatLineEvent): void {
+    if (this.offerFlagsSeen) return;
+    const words = (line.text ?? "").trim().split(" ");
+    if (words.length < 2) return;
+    const [first, second, third] = words;
+    const mine = this.myColor;
+    const side = first === "White" ? "white" : first === "Black" ? "black" : null;
+    const fromOpponent = side !== null && mine !== null && side !== mine;
+    if (first === "Takeback") {
+      if (second === "sent") {
+        appLog("Takeback has been sent");
+        // The user's own request comes back as a notice too.
+        if (!this.takebackRequested) this.opponentOffers("takeback");
+      } else if (second.startsWith("accept")) this.takebackAnswered(true);
+      else if (second.startsWith("decline")) this.takebackAnswered(false);
+      return;
+    }
+    if (first === "Draw" && second === "offer") {
+      if (third === "accepted") this.drawAnswered(true);
+      else if (third?.startsWith("cancel")) this.opponentOffer.draw = false;
+      return;
+    }
+    if (!fromOpponent || words.length < 3) return;
+    if (third === "takeback") {
+      if (second === "proposes") this.opponentOffers("takeback");
+      else if (second.startsWith("accept")) this.takebackAnswered(true);
+      else if (second.startsWith("decline")) this.takebackAnswered(false);
+    } else if (third === "draw") {
+      if (second === "offers") this.opponentOffers("draw");
+      else if (second === "declines") this.drawAnswered(false);
+      else if (second === "accepts") this.drawAnswered(true);
+    }
+  }
+
+  /** Asks the user; the answer goes out only while the offer it answers still stands. */
+  private async answer(key: string, stands: () => boolean, send: (yes: boolean) => unknown): Promise<void> {
+    const yes = await this.dialogs.confirm(translate(key));
+    if ((yes === true || yes === false) && stands() && !this.ended) send(yes);
+  }
+
+  // ---- Menu --------------------------------------------------------------------------------------
+
+  async copyFen(): Promise<void> {
+    await platform().clipboard.write(this.game.generateFen());
+    this.dialogs.toast(translate("fenCopied"));
+  }
+}
+
+export interface OnlineGameSaveOptions {
+  clock?: Clock;
+  files?: FileSystem;
+  ensureFolders?: () => Promise<void>;
+  toast?: (text: string) => void;
+}
+
+/** The save form of an online game: a file name from the time, and the service's PGN of the game. */
+export class OnlineGameSaveState extends Observable {
+  fileName: string;
+  readonly folderPath: string;
+  private readonly files: FileSystem;
+  private readonly toast: (text: string) => void;
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly game: OnlineGame | null,
+    options: OnlineGameSaveOptions = {},
+  ) {
+    super();
+    const clock = options.clock ?? platform().clock;
+    this.files = options.files ?? platform().files;
+    this.toast = options.toast ?? pageToast;
+    this.ready = (options.ensureFolders ?? ensureAppFolders)().catch(() => {});
+    this.fileName = fileNameOfTime(clock.now());
+    this.folderPath = appFolderPath() + this.files.separator + savedFolderName;
+  }
+
+  setFileName(typed: string): void {
+    this.fileName = keepFileNameParts(typed);
+    this.notifyListeners();
+  }
+
+  get path(): string {
+    return this.folderPath + this.files.separator + this.fileName + translate("fileExt");
+  }
+
+  /** Fetches the PGN and writes it; false (and the failure toast) when there is none or it cannot be written. */
+  async save(): Promise<boolean> {
+    const pgn = (await this.game?.getPgn()) ?? "";
+    if (pgn === "") {
+      this.toast(translate("save_fail"));
+      return false;
+    }
+    await this.ready;
+    try {
+      await this.files.writeText(this.path, pgn);
+    } catch (error) {
+      appLog(`save failed: ${error}`);
+      this.toast(translate("save_fail"));
+      return false;
+    }
+    this.toast(translate("save_successful"));
+    return true;
+  }
+}
