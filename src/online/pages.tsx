@@ -1,6 +1,6 @@
 import { translate } from "../app/translations";
 import { TileButton } from "../app/ui/controls";
-import { ListAppBar } from "../library/ui/playerParts";
+import { ListAppBar } from "../library/players/ui/playerParts";
 import { pushLichessApiPage } from "./game/ui/LichessApiPage";
 import { pageScriptName } from "./webPlay/pageScripts";
 import "./online.css";

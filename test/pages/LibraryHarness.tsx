@@ -2,8 +2,8 @@ import { useEffect, useState } from "react";
 import { ensureAppFolders, loadAppFolders, savedFolderPath, storageFolder } from "../../src/app/folders";
 import { initScreenAdapter } from "../../src/app/screenAdapter";
 import { appSettings } from "../../src/app/settings";
-import { pushFileExplorer } from "../../src/library/ui/pages";
-import { SaveGameDialog } from "../../src/library/ui/SaveGameDialog";
+import { SaveGameDialog } from "../../src/library/files/ui/SaveGameDialog";
+import { pushFileExplorer } from "../../src/library/pages";
 import { platform } from "../../src/platform/registry";
 import { ChessGame } from "../../src/rules/index";
 

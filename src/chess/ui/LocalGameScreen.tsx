@@ -7,7 +7,7 @@ import { showAppDialog } from "../../app/ui/dialogs";
 import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
-import { SaveGameDialog } from "../../library/ui/SaveGameDialog";
+import { SaveGameDialog } from "../../library/files/ui/SaveGameDialog";
 import { LocalGameScreenState } from "../localGame";
 import { playTypeHumanComputer } from "../newGameOptions";
 import {

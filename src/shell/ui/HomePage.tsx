@@ -42,7 +42,7 @@ function fileExplorerProps(viewer: boolean) {
 
 // The pages behind the tiles load when first opened, so the home page itself stays small.
 const localGamePages = () => import("../../chess/ui/LocalGameScreen");
-const libraryPages = () => import("../../library/ui/pages");
+const libraryPages = () => import("../../library/pages");
 const onlinePages = () => import("../../online/pages");
 
 /** Opens the page behind a tile. */

@@ -8,7 +8,7 @@ import { pageRoute } from "../../../app/ui/pages";
 import { useObservable } from "../../../app/useObservable";
 import { pageToast } from "../../../chess/pageToast";
 import { BluetoothButton } from "../../../chess/ui/gamePageParts";
-import { ListAppBar } from "../../../library/ui/playerParts";
+import { ListAppBar } from "../../../library/players/ui/playerParts";
 import { platform } from "../../../platform/registry";
 import {
   LichessApiPageState,

@@ -3,7 +3,7 @@ import { appNavigator } from "../../../app/root";
 import { Translations } from "../../../app/translations";
 import { AppDropdown, AppSwitch } from "../../../app/ui/controls";
 import { useObservable } from "../../../app/useObservable";
-import { ListAppBar } from "../../../library/ui/playerParts";
+import { ListAppBar } from "../../../library/players/ui/playerParts";
 import {
   aiLevelChoices,
   ChallengeAiDialogState,

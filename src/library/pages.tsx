@@ -1,0 +1,10 @@
+export {
+  type BackHandlerBox,
+  FileExplorerPage,
+  type FileExplorerProps,
+  fileExplorerRoute,
+  pushFileExplorer,
+} from "./files/ui/FileExplorerPage";
+export { FideTopListScreen } from "./players/ui/FideTopListScreen";
+export { GrandmasterListPage } from "./players/ui/GrandmasterListPage";
+export { PlayerSearchPage } from "./players/ui/PlayerSearchPage";
