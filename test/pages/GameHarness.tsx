@@ -10,6 +10,7 @@ import { playSoundEffect } from "../../src/chess/soundEffects";
 import { Speaker } from "../../src/chess/speaker";
 import { type LocalGameScreenProps, localGameRoute } from "../../src/chess/ui/LocalGameScreen";
 import { type PgnReplayScreenProps, pgnReplayRoute } from "../../src/chess/ui/PgnReplayScreen";
+import { SaveGameDialog } from "../../src/library/files/ui/SaveGameDialog";
 import { type WebPlayPageProps, webPlayRoute } from "../../src/online/webPlay/ui/WebPlayPage";
 import { platform } from "../../src/platform/registry";
 import { initSquareNameTables } from "../../src/rules/squareNames";
@@ -21,7 +22,7 @@ declare global {
       writeText(path: string, text: string): Promise<void>;
       readText(path: string): Promise<string>;
       exists(path: string): Promise<boolean>;
-      openLocalGame(props?: LocalGameScreenProps): void;
+      openLocalGame(props?: Omit<LocalGameScreenProps, "saveGame">): void;
       openReplay(props: PgnReplayScreenProps): void;
       openWebPlay(props: WebPlayPageProps): void;
       settings(): Record<string, unknown>;
@@ -83,7 +84,10 @@ export function GameHarness({ params }: { params: URLSearchParams }) {
         },
         readText: (path) => files.readText(path),
         exists: (path) => files.exists(path),
-        openLocalGame: (props = {}) => void appNavigator().push(localGameRoute("本地对弈", props)),
+        openLocalGame: (props = {}) =>
+          void appNavigator().push(
+            localGameRoute("本地对弈", { saveGame: (game) => SaveGameDialog.show(game), ...props }),
+          ),
         openReplay: (props) => void appNavigator().push(pgnReplayRoute("打开棋谱", props)),
         openWebPlay: (props) => void appNavigator().push(webPlayRoute(props.title, props)),
         settings: () => {

@@ -7,7 +7,7 @@ import { showAppDialog } from "../../app/ui/dialogs";
 import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
-import { SaveGameDialog } from "../../library/files/ui/SaveGameDialog";
+import type { ChessGame } from "../../rules";
 import { LocalGameScreenState } from "../localGame";
 import { playTypeHumanComputer } from "../newGameOptions";
 import {
@@ -43,10 +43,12 @@ export interface LocalGameScreenProps {
   pgnPath?: string | null;
   /** A FEN text to start from. */
   fen?: string | null;
+  /** Saves the game into the saved games (the game library's save dialog, handed in by whoever opens the page). */
+  saveGame: (game: ChessGame) => Promise<unknown>;
 }
 
 /** The route of the local game; the home tile opens it as "本地对弈". */
-export function localGameRoute(name: string, props: LocalGameScreenProps = {}): PageRoute {
+export function localGameRoute(name: string, props: LocalGameScreenProps): PageRoute {
   return pageRoute(name, LocalGameScreen, props) as PageRoute;
 }
 
@@ -57,7 +59,7 @@ export function localGameTitle(settings: AppSettings): string {
 }
 
 /** The local game page: the board, the move list and the bar, against the engine or between two people. */
-export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenProps) {
+export function LocalGameScreen({ pgnPath = null, fen = null, saveGame }: LocalGameScreenProps) {
   const settings = useObservable(appSettings);
   if (!settings) throw new Error("the local game needs the app settings");
   const state = useGamePageState(
@@ -73,7 +75,7 @@ export function LocalGameScreen({ pgnPath = null, fen = null }: LocalGameScreenP
 
   const size = screen.data.width;
   const menu = [
-    { key: "save", action: () => void SaveGameDialog.show(state.game).then(() => state.refresh()) },
+    { key: "save", action: () => void saveGame(state.game).then(() => state.refresh()) },
     { key: "setting", action: () => void showSettingsDialog().then(() => state.refresh()) },
     { key: "copyFen", action: () => void state.copyFen() },
     { key: "quick_feedback", action: () => void FeedbackDialog.show(localGameScreenKey) },

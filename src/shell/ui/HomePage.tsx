@@ -49,7 +49,10 @@ const onlinePages = () => import("../../online/pages");
 function openTarget(tile: HomeTile): void {
   const name = tile.routeName;
   const pages: Record<HomeTarget, () => Promise<unknown>> = {
-    localGame: async () => pushPage(name, (await localGamePages()).LocalGameScreen, {}),
+    localGame: async () =>
+      pushPage(name, (await localGamePages()).LocalGameScreen, {
+        saveGame: async (game) => (await libraryPages()).SaveGameDialog.show(game),
+      }),
     loadSaved: async () => (await libraryPages()).pushFileExplorer(name, fileExplorerProps(false)),
     puzzle: async () => pushPage(name, (await onlinePages()).PuzzlePage, {}),
     database: async () => pushPage(name, DatabaseMenuPage, {}),
