@@ -7,19 +7,14 @@ import type { BoardSequence } from "./boardSequence";
 import { byteListText } from "./bytes";
 import type { BoardFrameEvents } from "./framesFromBoard";
 import { challengeLength, type LedPoint, RBLPRotocol } from "./framesToBoard";
-import { BoardHandshake } from "./handshake";
+import { BoardHandshake, type BoardHandshakeSource } from "./handshake";
+
+export type { BoardHandshakeSource } from "./handshake";
+
 import type { BoardWriter } from "./writeQueue";
 
 /** How long `sendScBytes` waits for the board's handshake answer. */
 export const handshakeAnswerWaitMs = 200;
-
-/** The app's handshake: the challenge sent to the board and the answer expected back. */
-export interface BoardHandshakeSource {
-  /** The 17 bytes of the 'M' frame. */
-  challengeBytes(): readonly number[];
-  /** Nine values; the board's answer must repeat the first eight. */
-  expectedAnswer(): readonly number[];
-}
 
 export type BoardApiOptions = {
   writer?: BoardWriter | null;

@@ -1,5 +1,4 @@
 import type { RandomSource } from "../platform/random";
-import type { BoardHandshakeSource } from "./boardApi";
 import { boardHandshakeKey, handshakeCheckByte, handshakeFixedBytes } from "./protocolRules";
 
 type CipherTables = {
@@ -144,6 +143,14 @@ export class BoardHandshakeCipher {
 /** Bytes of the challenge buffer; the first 17 go out in the 'M' frame. */
 export const challengeBufferLength = 20;
 export const sentChallengeLength = 17;
+
+/** The app's handshake: the challenge sent to the board and the answer expected back. */
+export interface BoardHandshakeSource {
+  /** The 17 bytes of the 'M' frame. */
+  challengeBytes(): readonly number[];
+  /** Nine values; the board's answer must repeat the first eight. */
+  expectedAnswer(): readonly number[];
+}
 
 /**
  * One connection's handshake. The block is eight fresh random bytes and the fixed eight; the

@@ -1,4 +1,6 @@
-import { EngineOutputListeners } from "./engineOutput";
+import { EngineOutputListeners, type EngineSubscription } from "./engineOutput";
+
+export type { EngineSubscription } from "./engineOutput";
 
 /**
  * The chess engine (Stockfish) as a plug-in with two channels: a method channel taking "init", "exit" and
@@ -8,10 +10,6 @@ export const engineMethodChannelName = "com.vumochess.app/stockfish/methods";
 export const engineOutputChannelName = "com.vumochess.app/stockfish/stdout";
 
 export type EngineMethod = "cmd" | "init" | "exit";
-
-export interface EngineSubscription {
-  cancel(): void;
-}
 
 export interface EnginePlugin {
   /**

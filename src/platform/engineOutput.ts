@@ -1,6 +1,9 @@
-import type { EngineSubscription } from "./engine";
-
 // Apart from the engine's adapters, which load on first use, while a listener may subscribe at start.
+
+/** What listening to the engine's output hands back: a way to stop listening. */
+export interface EngineSubscription {
+  cancel(): void;
+}
 
 type Listener = { onLine: (line: string) => void; onFailure?: (error: Error) => void };
 
