@@ -121,7 +121,6 @@ export class BluetoothManager extends Observable implements BoardWriter {
     this.clock = options.clock ?? platform().clock;
     this.preferenceStore = options.preferences ?? platform().preferences;
     this.timeoutMs = options.connectTimeoutMs ?? connectTimeoutMs;
-    setBluetoothManager(this);
     this.streams = [
       this.central.onAdapterState((state) => {
         this.adapterState = state;
@@ -477,6 +476,7 @@ export class BluetoothManager extends Observable implements BoardWriter {
   }
 }
 
+/** The app's Bluetooth manager, which the shell's root makes and installs; null before that. */
 export let bluetoothManager: BluetoothManager | null = null;
 
 export function setBluetoothManager(manager: BluetoothManager | null): void {

@@ -5,9 +5,9 @@ import {
   BoardSquare,
   boardListeners,
   DefaultBoardListener,
+  installBoardListeners,
   popGameUi,
   pushGameUi,
-  resetBoardListeners,
   topBoardListener,
 } from "./boardListener";
 
@@ -40,10 +40,10 @@ describe("board listener stack", () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     log = captureLog();
-    resetBoardListeners();
+    installBoardListeners(new BoardListenerStack());
   });
   afterEach(() => {
-    resetBoardListeners();
+    installBoardListeners(null);
     vi.restoreAllMocks();
   });
 

@@ -103,10 +103,15 @@ export class BoardListenerStack {
 
 let stack: BoardListenerStack | null = null;
 
-/** The process-wide stack, made empty at first use. */
+/** The app's stack, which the shell's root makes and installs. */
 export function boardListeners(): BoardListenerStack {
-  stack ??= new BoardListenerStack();
+  if (!stack) throw new Error("no board listener stack: the app's root makes it");
   return stack;
+}
+
+/** The root installs the stack it made (none when the app's objects are let go). */
+export function installBoardListeners(next: BoardListenerStack | null): void {
+  stack = next;
 }
 
 export function pushGameUi(listener: BoardListener): void {
@@ -124,9 +129,4 @@ export function popGameUi(listener: BoardListener): void {
 /** The listener that receives board events now. */
 export function topBoardListener(): BoardListener | undefined {
   return boardListeners().top;
-}
-
-/** For tests: starts the process-wide stack afresh. */
-export function resetBoardListeners(): void {
-  stack = null;
 }

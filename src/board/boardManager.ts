@@ -4,10 +4,15 @@ import type { BleConnectionState } from "../platform/ble";
 import { type Clock, SystemClock } from "../platform/clock";
 import type { RandomSource } from "../platform/random";
 import { hasPlatform, platform } from "../platform/registry";
-import { type BluetoothListener, type BluetoothManager, bluetoothManager } from "./bluetoothManager";
+import type { BluetoothListener, BluetoothManager } from "./bluetoothManager";
 import { type BoardConnectionOptions, SyncedBoardConnection } from "./boardConnection";
 import { type BoardLightValues, boardLightSettings, type LightSettingsReceiver } from "./boardLightSettings";
-import { type BoardSquare, DefaultBoardListener, pushGameUi } from "./boardListener";
+import {
+  type BoardListenerStack,
+  type BoardSquare,
+  boardListeners,
+  DefaultBoardListener,
+} from "./boardListener";
 import type { BoardWriter } from "./writeQueue";
 
 /**
@@ -17,7 +22,10 @@ import type { BoardWriter } from "./writeQueue";
 export const connectSequenceDelayMs = 0;
 
 export type BoardManagerOptions = {
+  /** Where the board's events come from and its frames go; none in tests that feed it by hand. */
   bluetooth?: BluetoothManager | null;
+  /** The stack whose bottom gets the default listener; the installed one unless given. */
+  listeners?: BoardListenerStack;
   clock?: Clock;
   random?: RandomSource;
   lightSettings?: () => BoardLightValues;
@@ -37,6 +45,7 @@ export class BoardManager extends Observable implements BluetoothListener, Light
   private readonly random: RandomSource | undefined;
   private readonly lightSettings: () => BoardLightValues;
   private readonly connectionOptions: BoardConnectionOptions;
+  private readonly bluetooth: BluetoothManager | null;
 
   constructor(options: BoardManagerOptions = {}) {
     super();
@@ -44,9 +53,9 @@ export class BoardManager extends Observable implements BluetoothListener, Light
     this.random = options.random;
     this.lightSettings = options.lightSettings ?? (() => boardLightSettings.values());
     this.connectionOptions = options.connectionOptions ?? {};
-    const bluetooth = options.bluetooth === undefined ? bluetoothManager : options.bluetooth;
-    bluetooth?.setListener(this);
-    pushGameUi(new DefaultBoardListener());
+    this.bluetooth = options.bluetooth ?? null;
+    this.bluetooth?.setListener(this);
+    (options.listeners ?? boardListeners()).push(new DefaultBoardListener());
   }
 
   get connected(): boolean {
@@ -67,7 +76,7 @@ export class BoardManager extends Observable implements BluetoothListener, Light
       previous?.detach();
       const drained = previous?.writesDrained() ?? null;
       const writer =
-        this.connectionOptions.writer === undefined ? bluetoothManager : this.connectionOptions.writer;
+        this.connectionOptions.writer === undefined ? this.bluetooth : this.connectionOptions.writer;
       const connection = new SyncedBoardConnection({
         clock: this.clock,
         random: this.random,
@@ -150,13 +159,13 @@ function writerAfter(drained: Promise<void>, writer: BoardWriter): BoardWriter {
 
 let instance: BoardManager | null = null;
 
-/** The board manager, made at its first use. */
+/** The app's board manager, which the shell's root makes and installs. */
 export function boardManager(): BoardManager {
-  instance ??= new BoardManager();
+  if (!instance) throw new Error("no board manager: the app's root makes it");
   return instance;
 }
 
-/** For tests: the next `boardManager()` makes a new one. */
-export function resetBoardManager(): void {
-  instance = null;
+/** The root installs the manager it made (none when the app's objects are let go). */
+export function installBoardManager(manager: BoardManager | null): void {
+  instance = manager;
 }

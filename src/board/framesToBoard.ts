@@ -100,7 +100,7 @@ function badByte(values: Record<string, number>): string | null {
 }
 
 export type RBLPRotocolOptions = {
-  /** Where the queue writes; the app's Bluetooth manager unless given. */
+  /** Where the queue writes (the connection's Bluetooth manager); nowhere unless given. */
   writer?: BoardWriter | null;
   sequence?: BoardSequence;
 };
@@ -115,7 +115,7 @@ export class RBLPRotocol {
 
   constructor(options: RBLPRotocolOptions = {}) {
     this.sequence = options.sequence ?? boardSequence;
-    this.queue = new BoardWriteQueue(options.writer === undefined ? bluetoothManager : options.writer);
+    this.queue = new BoardWriteQueue(options.writer ?? null);
     void this.queue.start();
   }
 

@@ -1,5 +1,4 @@
 import { appLog } from "../app/log";
-import { bluetoothManager } from "./bluetoothManager";
 
 /** Writes one chunk to the board's transmit characteristic; never rejects. */
 export interface BoardWriter {
@@ -49,7 +48,7 @@ export class BoardWriteQueue {
   private stopped = false;
   private loop: Promise<void> | null = null;
 
-  constructor(private readonly writer: BoardWriter | null = bluetoothManager) {}
+  constructor(private readonly writer: BoardWriter | null) {}
 
   get length(): number {
     return this.frames.length;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshApp } from "../../test/kits/appKit";
 import { setAppFolders } from "../app/folders";
 import { resetAppLog } from "../app/log";
 import {
@@ -6,10 +7,9 @@ import {
   BoardSquare,
   popGameUi,
   pushGameUi,
-  resetBoardListeners,
   topBoardListener,
 } from "../board/boardListener";
-import { boardManager, resetBoardManager } from "../board/boardManager";
+import { boardManager } from "../board/boardManager";
 import { installFakePlatform } from "../platform/fake";
 import { ChessGame, type Move } from "../rules/index";
 import { type GamePageServices, resetGamePageServices } from "./gamePageServices";
@@ -32,12 +32,9 @@ class TestPage extends GamePageState {
 describe("GamePageState", () => {
   let logs: string[];
   beforeEach(() => {
-    resetAppLog();
+    freshApp();
     logs = [];
     vi.spyOn(console, "log").mockImplementation((text: string) => logs.push(String(text)));
-    resetBoardListeners();
-    resetBoardManager();
-    boardManager();
   });
   afterEach(() => {
     vi.restoreAllMocks();

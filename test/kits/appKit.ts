@@ -1,11 +1,21 @@
 /** Helpers shared by the app foundation's tests. */
 
 import type { AppServerServices } from "../../src/app/appServer";
+import { resetAppLog } from "../../src/app/log";
+import { resetPreferencesStore } from "../../src/app/settings";
 import { SystemClock } from "../../src/platform/clock";
 import type { PlatformName } from "../../src/platform/device";
+import { type FakePlatform, installFakePlatform } from "../../src/platform/fake";
 import type { FileSystem } from "../../src/platform/files";
 import { FetchHttpClient } from "../../src/platform/http";
+import type { Platform } from "../../src/platform/registry";
 import { type Connectivity, FakeConnectivity } from "../../src/platform/system";
+import {
+  type AppWideObjects,
+  type AppWideOptions,
+  installAppWideObjects,
+  makeAppWideObjects,
+} from "../../src/shell/root";
 
 /** The documents folder of the app-server services below. */
 export const testDocumentsFolder = "/data/documents";
@@ -36,4 +46,26 @@ export function testAppServerServices(options: {
     documentsFolder: async () => testDocumentsFolder,
     appFolder: () => appFolder,
   };
+}
+
+/**
+ * A fresh app for a test, as the root makes one: a new fake platform (with what `platform` replaces), a new
+ * app log, no remembered preferences store, and new app-wide objects made on that platform and installed
+ * where the app's globals read them. `endApp` lets them go.
+ */
+export function freshApp(options: { platform?: Partial<Platform>; objects?: AppWideOptions } = {}): {
+  fake: FakePlatform;
+  objects: AppWideObjects;
+} {
+  const fake = installFakePlatform(options.platform);
+  resetAppLog();
+  resetPreferencesStore();
+  const objects = makeAppWideObjects(fake, options.objects);
+  installAppWideObjects(objects);
+  return { fake, objects };
+}
+
+/** Lets the app-wide objects of `freshApp` go: the globals read none afterwards. */
+export function endApp(): void {
+  installAppWideObjects(null);
 }

@@ -1,20 +1,17 @@
 /** The board link's whole stack over a simulated board, for tests: central, managers, listener. */
 
-import { BluetoothManager, setBluetoothManager } from "../../src/board/bluetoothManager";
 import { BoardLightSettings } from "../../src/board/boardLightSettings";
-import {
-  type BoardListener,
-  type BoardSquare,
-  pushGameUi,
-  resetBoardListeners,
-} from "../../src/board/boardListener";
-import { BoardManager } from "../../src/board/boardManager";
+import { type BoardListener, type BoardSquare, pushGameUi } from "../../src/board/boardListener";
 import { BoardSequence } from "../../src/board/boardSequence";
 import { FakeBleCentral, type FakeBlePeripheral } from "../../src/platform/ble";
 import { FakeClock } from "../../src/platform/clock";
+import { installFakePlatform } from "../../src/platform/fake";
 import { MemoryPreferences, type PreferenceValue } from "../../src/platform/preferences";
 import { FakeRandomSource } from "../../src/platform/random";
+import { hasPlatform, platform } from "../../src/platform/registry";
+import { installAppWideObjects, makeAppWideObjects } from "../../src/shell/root";
 import { BoardSimulator, type BoardSimulatorOptions } from "../boardSimulator";
+import { endApp } from "./appKit";
 
 /** A page's listener that writes down every board event. */
 export class RecordingListener implements BoardListener {
@@ -73,17 +70,18 @@ export function boardStack(options: StackOptions = {}) {
   const sim = new BoardSimulator({ clock, ...options.sim });
   if (options.inRange !== false) sim.attach(central);
   const lights = new BoardLightSettings();
-  resetBoardListeners();
-  const bluetooth = new BluetoothManager({ central, clock, preferences });
   // A sequence pair of its own: the app's one is process-wide and would carry over between tests.
   const sequence = new BoardSequence();
-  const board = new BoardManager({
-    bluetooth,
-    clock,
-    random,
-    lightSettings: () => lights.values(),
-    connectionOptions: { sequence },
-  });
+  // The app-wide objects on the test's platform (a fresh fake one when there is none), with the simulated
+  // board's central, clock and preferences in place of the platform's.
+  const base = hasPlatform() ? platform() : installFakePlatform();
+  const objects = makeAppWideObjects(
+    { ...base, ble: central, clock, preferences },
+    { board: { random, lightSettings: () => lights.values(), connectionOptions: { sequence } } },
+  );
+  installAppWideObjects(objects);
+  const bluetooth = objects.bluetoothManager;
+  const board = objects.boardManager;
   const listener = new RecordingListener(options.boardType);
   pushGameUi(listener);
   const device = { deviceId: sim.deviceId, name: sim.name };
@@ -154,6 +152,5 @@ export function layoutPeripheral(
 
 /** Forgets the stack's globals. */
 export function endBoardStack(): void {
-  setBluetoothManager(null);
-  resetBoardListeners();
+  endApp();
 }

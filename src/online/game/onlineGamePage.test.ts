@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshApp } from "../../../test/kits/appKit";
 import { captureLog } from "../../../test/kits/boardKit";
 import {
   type ClientKit,
@@ -14,8 +15,8 @@ import type { OnlineServiceStandIn } from "../../../test/onlineServiceStandIn";
 import { TestHttpServer } from "../../../test/servers/testHttpServer";
 import { setAppFolders } from "../../app/folders";
 import { Translations, TranslationsDelegate } from "../../app/translations";
-import { BoardSquare, resetBoardListeners, topBoardListener } from "../../board/boardListener";
-import { boardManager, resetBoardManager } from "../../board/boardManager";
+import { BoardSquare, topBoardListener } from "../../board/boardListener";
+import { boardManager } from "../../board/boardManager";
 import type { GamePageServices } from "../../chess/gamePageServices";
 import { resultText } from "../../chess/moveList";
 import { FakeClock } from "../../platform/clock";
@@ -53,11 +54,8 @@ const services: GamePageServices = {
 };
 
 beforeEach(async () => {
+  ({ fake } = freshApp());
   log = captureLog();
-  fake = installFakePlatform();
-  resetBoardListeners();
-  resetBoardManager();
-  boardManager();
   fake.assets.files.set("assets/i18n/en_US.json", englishTexts);
   Translations.setCurrent(await new TranslationsDelegate().load({ language: "en", country: "US" }));
   setAppFolders({ documents: fake.files.documents, storage: fake.files.storage });
