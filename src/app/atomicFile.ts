@@ -44,6 +44,7 @@ export class AtomicTextFile {
       }
     });
     this.waiting = run;
+    // The caller's own promise carries the failure; the queue only waits for the run to end.
     this.tail = run.catch(() => {});
     return run;
   }

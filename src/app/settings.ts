@@ -1,5 +1,6 @@
 import type { Preferences, PreferenceValue } from "../platform/preferences";
 import { platform } from "../platform/registry";
+import { notAwaited } from "./notAwaited";
 import { Observable } from "./observable";
 
 /** The speech languages that the setter keeps; anything else becomes "zh" when nothing is set yet. */
@@ -181,13 +182,9 @@ export class AppSettings extends Observable {
     this.values = { ...this.values, qipuVoiceLang: next };
     this.write("qipuVoiceLang", next);
     this.notifyListeners();
-    if (speechTarget) {
-      try {
-        void Promise.resolve(speechTarget.setLanguage(next)).catch(() => {});
-      } catch {
-        // the speaker's own trouble does not undo the setting
-      }
-    }
+    // The speaker's own trouble does not undo the setting.
+    const target = speechTarget;
+    if (target) notAwaited("speech language change", () => target.setLanguage(next));
   }
 
   private update<K extends Exclude<Key, "qipuVoiceLang">>(key: K, value: AppSettingsValues[K]): void {
@@ -200,11 +197,7 @@ export class AppSettings extends Observable {
   /** Started, not awaited; a failed write keeps the new value for this run. */
   private write(key: Key, value: PreferenceValue): void {
     const store = preferencesStore ?? platform().preferences;
-    try {
-      void store.set(key, value).catch(() => {});
-    } catch {
-      // not reported
-    }
+    notAwaited(`preference ${key} write`, () => store.set(key, value));
   }
 }
 

@@ -302,6 +302,7 @@ export class UpdateTask {
       }
       return jsonText(await response.bytes(), response.headers["content-type"]);
     })();
+    // Raced below: a failure that comes after the time-out won is no one's to hear.
     request.catch(() => {});
     try {
       return await Promise.race([request, timeout]);

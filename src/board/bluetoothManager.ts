@@ -1,4 +1,5 @@
 import { appLog } from "../app/log";
+import { logFailure } from "../app/notAwaited";
 import { Observable } from "../app/observable";
 import {
   type BleAdapterState,
@@ -225,13 +226,13 @@ export class BluetoothManager extends Observable implements BoardWriter {
       // The old board's state handler must not act on the disconnect asked for here.
       this.releaseConnection(previous);
       this.listener?.onConnectionStateChanged(previous.deviceId, "disconnected");
-      await this.central.disconnect(previous.deviceId).catch(() => {});
+      await this.central.disconnect(previous.deviceId).catch(logFailure("disconnect"));
     }
     const pending = this.connectingDevice;
     if (pending) {
       this.attempt = null;
       this.connectingDevice = null;
-      await this.central.disconnect(pending.deviceId).catch(() => {});
+      await this.central.disconnect(pending.deviceId).catch(logFailure("disconnect"));
     }
     if (this.disposedOnce) return;
     const attempt = {};
@@ -272,8 +273,9 @@ export class BluetoothManager extends Observable implements BoardWriter {
     const device = this.connectedDevice;
     const pending = this.connectingDevice;
     this.listener?.onConnectionStateChanged(device?.deviceId ?? null, "disconnected");
-    if (device) this.central.disconnect(device.deviceId).catch(() => {});
-    if (pending && !sameDevice(pending, device)) this.central.disconnect(pending.deviceId).catch(() => {});
+    if (device) this.central.disconnect(device.deviceId).catch(logFailure("disconnect"));
+    if (pending && !sameDevice(pending, device))
+      this.central.disconnect(pending.deviceId).catch(logFailure("disconnect"));
     this.attempt = null;
     this.connectingDevice = null;
     this.reconnectTarget = null;
@@ -351,7 +353,7 @@ export class BluetoothManager extends Observable implements BoardWriter {
   private connectInTime(device: BleDevice): Promise<void> {
     return new Promise((resolve, reject) => {
       const timer = this.clock.setTimeout(() => {
-        this.central.disconnect(device.deviceId).catch(() => {});
+        this.central.disconnect(device.deviceId).catch(logFailure("disconnect"));
         reject(new BleError("timeout", "Failed to connect in time."));
       }, this.timeoutMs);
       this.central.connect(device.deviceId, { autoConnect: true, timeoutMs: this.timeoutMs }).then(

@@ -1,5 +1,4 @@
 import { appLog } from "../app/log";
-import { bluetoothManager } from "./bluetoothManager";
 import { type BoardSequence, boardSequence } from "./boardSequence";
 import { isByte } from "./bytes";
 import { clearGuardByte, pointsGuardByte } from "./protocolRules";

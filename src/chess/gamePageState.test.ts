@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshApp } from "../../test/kits/appKit";
 import { setAppFolders } from "../app/folders";
-import { resetAppLog } from "../app/log";
 import {
   type BoardPlayMoveOptions,
   BoardSquare,

@@ -1,6 +1,7 @@
 import { AtomicTextFile } from "../app/atomicFile";
 import { appFolderPath } from "../app/folders";
 import { appLog } from "../app/log";
+import { notAwaited } from "../app/notAwaited";
 import { type AppSettings, appSettings } from "../app/settings";
 import { translate } from "../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../board/boardListener";
@@ -213,10 +214,7 @@ export class LocalGameScreenState extends GamePageState {
     } else {
       await this.newGame();
     }
-    if (!this.ended)
-      platform()
-        .keepAwake.enable()
-        .catch(() => {});
+    if (!this.ended) notAwaited("keep awake", () => platform().keepAwake.enable());
   }
 
   override end(): void {
@@ -230,9 +228,7 @@ export class LocalGameScreenState extends GamePageState {
     this.cancelAsk();
     this.engine?.stop();
     this.engine?.quit();
-    platform()
-      .keepAwake.disable()
-      .catch(() => {});
+    notAwaited("let the screen sleep", () => platform().keepAwake.disable());
   }
 
   get autosavePath(): string {

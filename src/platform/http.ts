@@ -179,6 +179,7 @@ async function* readStream(response: Response, release: () => void): AsyncIterab
     }
   } finally {
     // A reader that stops early cancels the rest of the body instead of leaving the connection open.
+    // A body that can't be cancelled has ended already.
     await reader.cancel().catch(() => {});
     reader.releaseLock();
     release();

@@ -1,3 +1,4 @@
+import { notAwaited } from "../app/notAwaited";
 import { handleUncaughtError } from "../app/root";
 import { platform } from "../platform/registry";
 import { createRootApp, type RootApp } from "./root";
@@ -14,7 +15,7 @@ export async function main(run: (root: RootApp) => void): Promise<void> {
   } catch {
     // the settings load waits for the store again
   }
-  p.orientation.lockPortrait().catch(() => {});
+  notAwaited("portrait lock", () => p.orientation.lockPortrait());
   if (p.device.platform === "android") await prepareAndroidWebView();
   p.errors.onUncaught(handleUncaughtError);
   try {

@@ -184,6 +184,7 @@ export class FileExplorerPageState extends Observable {
   start(): Promise<void> {
     this.stopResume = this.lifecycle.onResume(() => this.onAppResumed());
     // The folders are made in the background; the first listing waits, as the saved folder may be new.
+    // The folders' own step logs and toasts what it could not make.
     this.foldersReady = this.ensureFolders().catch(() => {});
     appLog("initState");
     return this.listFolder(this.startFolder);

@@ -78,6 +78,7 @@ export class SaveGameFormState extends Observable {
     const black = this.game.headers.get("Black");
     if (white) this.whiteName = white;
     if (black) this.blackName = black;
+    // The folders' own step logs and toasts what it could not make.
     void this.ensureFolders().catch(() => {});
     this.fileName = fileNameOfTime(this.clock.now());
     this.folderReady = this.files.mkdir(this.folderPath).catch((error) => {

@@ -218,6 +218,7 @@ export class RetryingClient {
         if (response.status === rateLimitStatus) this.gate.limited();
         if (last || (response.status !== retryStatus && response.status !== rateLimitStatus))
           return await readWhole(response);
+        // The answer to retry is read only to free its connection.
         await response.bytes().catch(() => {});
       } catch (error) {
         if (last || this.closed || signal.aborted) throw error;

@@ -20,7 +20,7 @@ import { boardManager } from "../../board/boardManager";
 import type { GamePageServices } from "../../chess/gamePageServices";
 import { resultText } from "../../chess/moveList";
 import { FakeClock } from "../../platform/clock";
-import { type FakePlatform, installFakePlatform } from "../../platform/fake";
+import type { FakePlatform } from "../../platform/fake";
 import { standardStartFen } from "./onlineGame";
 import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePage";
 import { OnlineStreamHub } from "./onlineStreamHub";

@@ -2,6 +2,7 @@
 // own moves go to the service; the clocks, the offers and the service's notices about them.
 import { appFolderPath, ensureAppFolders, savedFolderName } from "../../app/folders";
 import { appLog } from "../../app/log";
+import { notAwaited } from "../../app/notAwaited";
 import { Observable } from "../../app/observable";
 import { translate } from "../../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../../board/boardListener";
@@ -182,7 +183,7 @@ export class OnlineGamePageState extends GamePageState {
     } else {
       this.rebuildFromMoves();
     }
-    this.keepAwake.enable().catch(() => {});
+    notAwaited("keep awake", () => this.keepAwake.enable());
     this.notifyListeners();
     await folders;
   }
@@ -203,7 +204,7 @@ export class OnlineGamePageState extends GamePageState {
       this.hub.currentGame = null;
       this.hub.closeGameStream();
     }
-    this.keepAwake.disable().catch(() => {});
+    notAwaited("let the screen sleep", () => this.keepAwake.disable());
   }
 
   // ---- Whose turn, and the players ---------------------------------------------------------------
@@ -635,6 +636,7 @@ export class OnlineGameSaveState extends Observable {
     const clock = options.clock ?? platform().clock;
     this.files = options.files ?? platform().files;
     this.toast = options.toast ?? pageToast;
+    // The folders' own step logs and toasts what it could not make.
     this.ready = (options.ensureFolders ?? ensureAppFolders)().catch(() => {});
     this.fileName = fileNameOfTime(clock.now());
     this.folderPath = appFolderPath() + this.files.separator + savedFolderName;

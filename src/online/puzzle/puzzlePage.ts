@@ -1,6 +1,7 @@
 // The daily puzzle on the screen and on the smart board: the game's position before the opponent's last
 // move, that move played, then the solver's moves checked against the solution and answered by its replies.
 import { appLog } from "../../app/log";
+import { notAwaited } from "../../app/notAwaited";
 import { translate } from "../../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../../board/boardListener";
 import { pushGameUi } from "../../board/boardListener";
@@ -109,7 +110,7 @@ export class PuzzlePageState extends GamePageState {
   override async start(): Promise<void> {
     await super.start();
     if (this.ended) return;
-    this.keepAwake.enable().catch(() => {});
+    notAwaited("keep awake", () => this.keepAwake.enable());
     await this.open(false);
   }
 
@@ -120,7 +121,7 @@ export class PuzzlePageState extends GamePageState {
     super.end();
     this.services.stopSpeech();
     this.cancelTimers();
-    this.keepAwake.disable().catch(() => {});
+    notAwaited("let the screen sleep", () => this.keepAwake.disable());
   }
 
   /** Asks the service again after it could not be reached. */

@@ -1,4 +1,5 @@
 import { appLog } from "../../app/log";
+import { logFailure, notAwaited } from "../../app/notAwaited";
 import { appSettings } from "../../app/settings";
 import { type BoardPlayMoveOptions, BoardSquare, pushGameUi } from "../../board/boardListener";
 import { type BoardManager, boardManager } from "../../board/boardManager";
@@ -151,8 +152,12 @@ export class WebPlayPageState extends GamePageState {
       this.notifyListeners();
     });
     if (this.script === undefined && this.pageScriptName) {
+      const failed = logFailure("page script read");
       this.scriptRead = this.loadScript(this.pageScriptName)
-        .catch(() => null)
+        .catch((error) => {
+          failed(error);
+          return null;
+        })
         .then((script) => {
           this.script = script;
           return script;
@@ -171,7 +176,7 @@ export class WebPlayPageState extends GamePageState {
     this.board.removeListener(this.onBoardChange);
     this.webView.dispose();
     this.speaker.stop();
-    if (this.awake) void this.keepAwake.disable().catch(() => {});
+    if (this.awake) notAwaited("let the screen sleep", () => this.keepAwake.disable());
     this.awake = false;
   }
 
@@ -370,7 +375,7 @@ export class WebPlayPageState extends GamePageState {
   private pageHasStarted(): void {
     if (this.started) return;
     this.awake = true;
-    void this.keepAwake.enable().catch(() => {});
+    notAwaited("keep awake", () => this.keepAwake.enable());
     this.started = true;
     this.notifyListeners();
   }

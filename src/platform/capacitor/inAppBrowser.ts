@@ -118,7 +118,9 @@ function bridgeScript(names: string[], token: string): string {
     });
     try {
       Object.defineProperty(window, name, { value: channel, configurable: true });
-    } catch (e) {}
+    } catch (e) {
+      // a page that made the name its own keeps it
+    }
   });
 })();`;
 }
@@ -184,6 +186,7 @@ export class InAppBrowserWebView implements WebView {
       });
       return;
     }
+    // A page that can't be opened reports nothing more: the view stays as it was.
     this.opening = this.open(url).catch(() => null);
   }
 
@@ -196,6 +199,7 @@ export class InAppBrowserWebView implements WebView {
 
   addMessageHandler(name: string, handler: Handler): void {
     this.handlers.set(name, handler);
+    // A page that has gone refuses the bridge; the next page load installs it again.
     if (this.bridged) void this.installBridge().catch(() => {});
   }
 
@@ -213,6 +217,7 @@ export class InAppBrowserWebView implements WebView {
 
   tap(x: number, y: number): void {
     if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+    // A tap on a page that has gone does nothing, as a finger would.
     void this.evaluateJavascript(tapScript(x, y)).catch(() => {});
   }
 
@@ -313,6 +318,7 @@ export class InAppBrowserWebView implements WebView {
     if (originOf(url) === this.site) {
       // The handlers must be in the page before the page's own script is run in it.
       this.bridged = true;
+      // A page that has gone refuses the bridge; the next page load installs it again.
       await this.installBridge().catch(() => {});
     }
     if (!this.disposed) this.finished?.(url);
@@ -344,6 +350,7 @@ export class InAppBrowserWebView implements WebView {
     if (!browser || !id || this.disposed) return;
     const visible = this.visible;
     const frame = this.frame();
+    // Placing and showing a view that has closed does nothing; its close is reported by its own event.
     if (visible && frame) void browser.updateDimensions({ id, ...frame }).catch(() => {});
     if (visible === this.shown) return;
     this.shown = visible;

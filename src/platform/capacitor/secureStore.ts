@@ -28,6 +28,7 @@ class OrderedStore {
 
   protected queued<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.tail.then(operation, operation);
+    // The caller's own promise carries the failure; the queue only waits for the run to end.
     this.tail = run.catch(() => {});
     return run;
   }
@@ -125,6 +126,7 @@ export function indexedDbKeySource(indexedDb: IDBFactory = globalThis.indexedDB)
       if (found instanceof CryptoKey) return found;
       const key = await generateStoreKey();
       // "add" keeps a key that another tab stored first; that one is then read back and used.
+      // A refused "add" means that key is there: it is read back below.
       await requestResult(
         db.transaction(keyTable, "readwrite").objectStore(keyTable).add(key, keyName),
       ).catch(() => {});

@@ -49,6 +49,7 @@ export class WebAudioPcmChannel implements MethodChannel {
       case "play": {
         const context = this.requireContext();
         // Browsers hold a new context suspended until the page is touched; resuming later is enough.
+        // A refused resume is tried again by the next start.
         if (context.state === "suspended") void context.resume().catch(() => {});
         this.state = pcmStatePlaying;
         this.scheduledSeconds = 0;
@@ -63,6 +64,7 @@ export class WebAudioPcmChannel implements MethodChannel {
         return this.state;
       case "release":
         this.silence();
+        // A context that fails to close is dropped all the same.
         await this.context?.close().catch(() => {});
         this.context = null;
         return null;

@@ -147,6 +147,7 @@ export class IframeWebView implements WebView {
     this.probe = probe;
     this.fetchPage(page.href, { mode: "cors", credentials: "omit", cache: "no-store", signal: probe.signal })
       .then((response) => {
+        // Only the headers are read; the body is let go, whatever becomes of it.
         void response.body?.cancel().catch(() => {});
         const headers = {
           xFrameOptions: response.headers.get("x-frame-options"),

@@ -75,6 +75,7 @@ export class NodeSftpUploader implements FileUploader {
       }
       throw error;
     } finally {
+      // The session's own end may fail on a connection that broke; the connection is closed below anyway.
       await client.end().catch(() => {});
       // end() leaves the SSH connection open when the SFTP session never started.
       (client as unknown as { client: Client }).client.end();

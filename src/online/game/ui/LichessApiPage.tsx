@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { notAwaited } from "../../../app/notAwaited";
 import { appNavigator } from "../../../app/root";
 import { scaleWidth, screenAdapter } from "../../../app/screenAdapter";
 import { translate } from "../../../app/translations";
@@ -74,11 +75,7 @@ function WaitingDialogContent({
         <div className="online-row spread">
           <AppButton
             label={translate("copy")}
-            action={() =>
-              void platform()
-                .clipboard.write(url)
-                .catch(() => {})
-            }
+            action={() => notAwaited("invite link copy", () => platform().clipboard.write(url))}
           />
           <AppButton label={translate("shareToFriend")} action={() => void page.shareInvite(url)} />
           <AppButton label={translate("cancel")} action={cancel} />
