@@ -10,7 +10,7 @@ import { cellOfSquare, PositionSync } from "../board/positionSync";
 import type { FakePlatform } from "../platform/fake";
 import { ChessGame, squareIndex } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
-import { LocalGameScreenState } from "./localGame";
+import { LocalGameScreenState } from "./localGameScreenState";
 import { walkMoveList } from "./moveList";
 
 type Side = "O-O" | "O-O-O";

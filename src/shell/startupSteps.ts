@@ -18,7 +18,7 @@ import { Speaker } from "../chess/speaker";
 import { fetchDailyPuzzle } from "../online/puzzle/dailyPuzzle";
 import { platform } from "../platform/registry";
 import { initSquareNameTables } from "../rules/squareNames";
-import type { HomeServices } from "./home";
+import type { HomeServices } from "./homePageState";
 
 function settings() {
   if (!appSettings) throw new Error("app settings not created");

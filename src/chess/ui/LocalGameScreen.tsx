@@ -8,7 +8,7 @@ import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
 import type { ChessGame } from "../../rules";
-import { LocalGameScreenState } from "../localGame";
+import { LocalGameScreenState } from "../localGameScreenState";
 import { playTypeHumanComputer } from "../newGameOptions";
 import {
   GameAppBar,

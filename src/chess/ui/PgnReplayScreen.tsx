@@ -8,7 +8,7 @@ import { type PageRoute, pageRoute } from "../../app/ui/pages";
 import { showSettingsDialog } from "../../app/ui/SettingsDialog";
 import { useObservable } from "../../app/useObservable";
 import type { ChessGame } from "../../rules/index";
-import { gameInfoLines, PgnReplayScreenState } from "../pgnReplay";
+import { gameInfoLines, PgnReplayScreenState } from "../pgnReplayScreenState";
 import {
   GameAppBar,
   GameBoard,

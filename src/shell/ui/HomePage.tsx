@@ -24,7 +24,7 @@ import {
   type HomeTile,
   homeGrid,
   showsFootLinks,
-} from "../home";
+} from "../homePageState";
 import { appHomeServices, appUpdateServices } from "../startupSteps";
 
 /** Pushes a full-screen page under a route name that later pages can pop back to. */

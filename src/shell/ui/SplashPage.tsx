@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { appNavigator, deviceLocale, setHomePageAttached } from "../../app/root";
-import { SplashPageState } from "../../app/splash";
+import { SplashPageState } from "../../app/splashPageState";
 import type { StartupDialogs } from "../../app/startup";
 import { showTranslatedToast } from "../../app/toast";
 import { useObservable } from "../../app/useObservable";

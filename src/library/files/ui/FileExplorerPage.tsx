@@ -19,7 +19,7 @@ import {
   type FileExplorerServices,
   fileSubtitle,
   keepFileNameParts,
-} from "../fileExplorer";
+} from "../fileExplorerPageState";
 import { showImportFenDialog } from "./ImportFenForm";
 import { MaterialIcon } from "./materialIcons";
 import { SlidableRow } from "./SlidableRow";

@@ -6,7 +6,7 @@ import { AppButton } from "../../../app/ui/controls";
 import { showFadeDialog } from "../../../app/ui/dialogs";
 import { useObservable } from "../../../app/useObservable";
 import { fenRefusal } from "../../../chess/fenRefusal";
-import { ImportFenFormState } from "../importFen";
+import { ImportFenFormState } from "../importFenFormState";
 
 /** A multi-line field for the FEN and the button that hands the text on once the check lets it. */
 export function ImportFenForm({

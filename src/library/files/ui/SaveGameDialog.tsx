@@ -8,7 +8,7 @@ import type { DialogHandle } from "../../../app/ui/dialogContext";
 import { showAppDialog, showFadeDialog } from "../../../app/ui/dialogs";
 import { useObservable } from "../../../app/useObservable";
 import type { ChessGame } from "../../../rules/index";
-import { SaveGameFormState } from "../saveGame";
+import { SaveGameFormState } from "../saveGameFormState";
 import { MaterialIcon } from "./materialIcons";
 import "../../library.css";
 

@@ -6,7 +6,7 @@ import { AppListView } from "../../../app/ui/AppListView";
 import { CardListItem } from "../../../app/ui/controls";
 import { Icon } from "../../../app/ui/icons";
 import { useObservable } from "../../../app/useObservable";
-import { PgnFileGamesPageState } from "../pgnFileGames";
+import { PgnFileGamesPageState } from "../pgnFileGamesPageState";
 import type { PgnGameIndex } from "../pgnGameIndex";
 import { buildGameEntryTile } from "./GameEntryTile";
 import { openReplayOfText } from "./gamePages";

@@ -17,7 +17,7 @@ import {
   type OnlineHomeViews,
   type WaitingChallenge,
   WaitingKind,
-} from "../lichessApiPage";
+} from "../lichessApiPageState";
 import type { FormMap } from "../newOnlineGameForms";
 import { onlineAccountHolder } from "../onlineAccountHolder";
 import { onlineServiceHostName } from "../onlineService";

@@ -12,7 +12,7 @@ import { layoutMoveList, resultText } from "../../../chess/moveList";
 import { pageToast } from "../../../chess/pageToast";
 import { ChessBoardView } from "../../../chess/ui/ChessBoardView";
 import { GameAppBar, MoveListView } from "../../../chess/ui/gamePageParts";
-import { OnlineGamePageState, OnlineGameSaveState } from "../onlineGamePage";
+import { OnlineGamePageState, OnlineGameSaveState } from "../onlineGamePageState";
 import { onlineServiceHostName } from "../onlineService";
 import type { OnlineStreamHub } from "../onlineStreamHub";
 import type { GameEvent } from "../records";

@@ -7,7 +7,7 @@ import { showSettingsDialog } from "../../../app/ui/SettingsDialog";
 import { useObservable } from "../../../app/useObservable";
 import { GameAppBar, GameBoard, GamePlayers, icons, useGamePageState } from "../../../chess/ui/gamePageParts";
 import type { DailyPuzzle } from "../dailyPuzzle";
-import { PuzzlePageState, type PuzzleStatusKey } from "../puzzlePage";
+import { PuzzlePageState, type PuzzleStatusKey } from "../puzzlePageState";
 import "../../../chess/ui/gamePage.css";
 import "../../online.css";
 import "./puzzle.css";

@@ -4,7 +4,7 @@ import { translate } from "../../../app/translations";
 import { type PageRoute, pageRoute } from "../../../app/ui/pages";
 import { useObservable } from "../../../app/useObservable";
 import { GameAppBar } from "../../../chess/ui/gamePageParts";
-import { type WebPlayEntry, WebPlayPageState } from "../webPlay";
+import { type WebPlayEntry, WebPlayPageState } from "../webPlayPageState";
 import "../../online.css";
 
 export interface WebPlayPageProps extends WebPlayEntry {

@@ -10,7 +10,7 @@ import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/files";
 import { platform } from "../../platform/registry";
 import type { ChessGame } from "../../rules/index";
-import { keepFileNameParts } from "./fileExplorer";
+import { keepFileNameParts } from "./fileExplorerPageState";
 
 /** The names the fields start with when the game has no such tags. */
 export const defaultWhiteName = "playerWhite";

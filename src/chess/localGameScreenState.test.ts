@@ -13,7 +13,7 @@ import { STANDARD_FEN } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import { engineAnswerMarginMs } from "./engineDriver";
 import type { GamePageServices } from "./gamePageServices";
-import { type LocalGameDialogs, type LocalGameOptions, LocalGameScreenState } from "./localGame";
+import { type LocalGameDialogs, type LocalGameOptions, LocalGameScreenState } from "./localGameScreenState";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeDevice } from "../platform/device";
 import { installFakePlatform } from "../platform/fake";
-import { databaseTiles, HomePageState, type HomeServices, homeGrid, homeTiles, showsFootLinks } from "./home";
+import {
+  databaseTiles,
+  HomePageState,
+  type HomeServices,
+  homeGrid,
+  homeTiles,
+  showsFootLinks,
+} from "./homePageState";
 
 function services(overrides: Partial<HomeServices> = {}) {
   const calls: string[] = [];

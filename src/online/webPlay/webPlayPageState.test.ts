@@ -16,7 +16,7 @@ import {
   type WebPlayOptions,
   WebPlayPageState,
   type WebPlaySpeaker,
-} from "./webPlay";
+} from "./webPlayPageState";
 
 const startPlacement = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR";
 const afterE4 = "rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR";

@@ -14,7 +14,7 @@ import type { GamePageServices } from "../../chess/gamePageServices";
 import type { FakePlatform } from "../../platform/fake";
 import { Color } from "../../rules/index";
 import { type DailyPuzzle, type DailyPuzzleRecord, readDailyPuzzle } from "./dailyPuzzle";
-import { type PuzzlePageOptions, PuzzlePageState } from "./puzzlePage";
+import { type PuzzlePageOptions, PuzzlePageState } from "./puzzlePageState";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../../assets/i18n/en_US.json"), "utf8");
 

@@ -3,7 +3,7 @@ import { installLibraryPlatform, savedFolder } from "../../../test/kits/libraryK
 import { AppSettings } from "../../app/settings";
 import type { FakePlatform } from "../../platform/fake";
 import { ChessGame } from "../../rules/index";
-import { fileNameOfTime, pgnDateOfTime, SaveGameFormState } from "./saveGame";
+import { fileNameOfTime, pgnDateOfTime, SaveGameFormState } from "./saveGameFormState";
 
 let fake: FakePlatform;
 let toasts: string[];

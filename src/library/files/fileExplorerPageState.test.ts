@@ -9,7 +9,7 @@ import {
 import { readAppLog } from "../../app/log";
 import type { FakePlatform } from "../../platform/fake";
 import type { FileEntry } from "../../platform/files";
-import { PgnFileGamesPageState } from "../pgnIndex/pgnFileGames";
+import { PgnFileGamesPageState } from "../pgnIndex/pgnFileGamesPageState";
 import type { PgnGameIndex } from "../pgnIndex/pgnGameIndex";
 import {
   breadcrumbChips,
@@ -19,8 +19,8 @@ import {
   fileSizeText,
   fileSubtitle,
   keepFileNameParts,
-} from "./fileExplorer";
-import { ImportFenFormState } from "./importFen";
+} from "./fileExplorerPageState";
+import { ImportFenFormState } from "./importFenFormState";
 
 const oneGame = '[White "A"]\n[Black "B"]\n\n1. e4 e5 *\n';
 

@@ -22,7 +22,7 @@ import { resultText } from "../../chess/moveList";
 import { FakeClock } from "../../platform/clock";
 import type { FakePlatform } from "../../platform/fake";
 import { standardStartFen } from "./onlineGame";
-import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePage";
+import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePageState";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { GameEvent } from "./records";
 

@@ -24,7 +24,7 @@ import {
   openChallengeOf,
   type WaitingChallenge,
   WaitingKind,
-} from "./lichessApiPage";
+} from "./lichessApiPageState";
 import {
   ChallengeAiDialogState,
   ChallengeUserDialogState,

@@ -6,7 +6,7 @@ import { SystemClock } from "../platform/clock";
 import type { FakePlatform } from "../platform/fake";
 import { NodeEnginePlugin } from "../platform/node/engine";
 import { EngineDriver } from "./engineDriver";
-import { LocalGameScreenState } from "./localGame";
+import { LocalGameScreenState } from "./localGameScreenState";
 
 let fake: FakePlatform;
 let settings: AppSettings;

@@ -12,7 +12,7 @@ import type { ShareKind } from "../platform/system";
 import { STANDARD_FEN } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
 import type { GamePageServices } from "./gamePageServices";
-import { gameInfoLines, type PgnReplayOptions, PgnReplayScreenState } from "./pgnReplay";
+import { gameInfoLines, type PgnReplayOptions, PgnReplayScreenState } from "./pgnReplayScreenState";
 
 const folder = "/storage/emulated/0/vumochess/saved";
 const opera = [
