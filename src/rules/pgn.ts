@@ -25,7 +25,12 @@ export function unescapeTagValue(value: string): string {
 
 const strictTag = /^\[([A-Za-z0-9_]+)\s+"((?:[^"\\]|\\.)*)"\s*\]$/;
 
-/** A tag line as [key, value]; loose lines are read as well as they go; null when there is no key. */
+/**
+ * A tag line as [key, value]; loose lines are read as well as they go; null when there is no key.
+ * This is the game's own reader: it unescapes \" and \\, so the game holds the text that was meant and
+ * writes it back escaped once. The game library's header reader (`parseHeaderLine` in
+ * library/pgnIndex/pgnHeaders.ts) keeps the backslashes on purpose, as its lists show the file as it stands.
+ */
 export function readTagLine(line: string): [string, string] | null {
   const text = line.trim();
   const strict = strictTag.exec(text);

@@ -16,7 +16,8 @@ export type HeaderLine = { key: string; value: string } | "blank" | "invalid";
 /**
  * A line that is no clean tag pair is read by hand: the part before its first blank is the key (less
  * a leading "["), the rest the value, less one pair of quotes and the closing "]". Escapes such as \"
- * are kept as they stand.
+ * are kept as they stand, on purpose: the lists show a file's tags as the file has them. The game's own
+ * reader (`readTagLine` in rules/pgn.ts) unescapes them instead, since the game writes them back escaped.
  */
 export function parseHeaderLine(line: string): HeaderLine {
   let key = tagKeyPattern.exec(line)?.[1] ?? "";
