@@ -73,7 +73,6 @@ test.describe("board device sheet over Web Bluetooth", () => {
     // The connected board's row, then the LED settings page from the sheet.
     await openSheet(page);
     await expect(rows).toHaveAttribute("data-selected", "true");
-    await expect(page.getByTestId("board-unverified")).toHaveCount(0);
     await page.getByTestId("sheet-settings").click();
     await expect(page.getByTestId("board-device-sheet")).toHaveCount(0);
     const settings = page.getByTestId("board-settings-page");

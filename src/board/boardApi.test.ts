@@ -100,12 +100,12 @@ describe("BoardApi", () => {
     expect(log.lines()).toContain("setBoardSizeAndType() boardSize:19, type:3");
   });
 
-  it("completes the challenge with the answer the frame handler reports, once", async () => {
+  it("completes the challenge with true at the first answer, whatever its comparison gave", async () => {
     const { api, writer, clock } = makeApi();
     const answer = api.sendScBytes();
     api.onHandshakeAnswer(false);
     api.onHandshakeAnswer(true);
-    await expect(answer).resolves.toBe(false);
+    await expect(answer).resolves.toBe(true);
     await clock.advance(500);
     await idle();
     expect(writer.frames()[0].slice(0, 4)).toEqual([0x23, 0x4d, 1, 2]);

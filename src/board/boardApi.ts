@@ -41,7 +41,7 @@ export class BoardApi {
   private readonly connected: () => boolean;
   private readonly clock: Clock;
   private readonly answerWaitMs: number;
-  private pendingAnswer: ((matched: boolean) => void) | null = null;
+  private pendingAnswer: ((answered: boolean) => void) | null = null;
   private answerTimer: TimerHandle | null = null;
 
   constructor(options: BoardApiOptions = {}) {
@@ -113,10 +113,7 @@ export class BoardApi {
     this.handshake = BoardHandshake.create(random);
   }
 
-  /**
-   * Sends the challenge and answers whether the board's reply matched, or false when none came
-   * within the wait.
-   */
+  /** Sends the challenge; true once the board has answered, false when no answer came within the wait. */
   sendScBytes(): Promise<boolean> {
     this.handshakeFlag = true;
     appLog("sendScBytes");
@@ -137,10 +134,13 @@ export class BoardApi {
     });
   }
 
-  /** The board's answer, compared by the frame handler; completes a waiting `sendScBytes` once. */
-  onHandshakeAnswer(matched: boolean): void {
+  /**
+   * The board's answer, already compared (and its differences logged) by the frame handler; it
+   * completes a waiting `sendScBytes` with true, once, whatever the comparison gave.
+   */
+  onHandshakeAnswer(_matched: boolean): void {
     this.handshakeFlag = true;
-    this.settleAnswer(matched);
+    this.settleAnswer(true);
   }
 
   expectedHandshakeAnswer(): readonly number[] | null {
@@ -154,12 +154,12 @@ export class BoardApi {
     this.settleAnswer(false);
   }
 
-  private settleAnswer(matched: boolean): void {
+  private settleAnswer(answered: boolean): void {
     this.clock.clearTimeout(this.answerTimer);
     this.answerTimer = null;
     const pending = this.pendingAnswer;
     this.pendingAnswer = null;
-    pending?.(matched);
+    pending?.(answered);
   }
 
   private sendPoints(

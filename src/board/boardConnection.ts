@@ -43,8 +43,6 @@ export type BoardConnectionOptions = {
   random?: RandomSource;
   /** The LED settings the connect sequence sends; the app's own unless given. */
   lightSettings?: () => BoardLightValues;
-  /** Told of the handshake's outcome, once per connection. */
-  onHandshake?: (verified: boolean) => void;
 };
 
 /**
@@ -54,14 +52,11 @@ export type BoardConnectionOptions = {
 export class BoardConnection {
   readonly api: BoardApi;
   connectSequenceDone = false;
-  /** The handshake's outcome: null until it has run on this connection. */
-  verified: boolean | null = null;
 
   private readonly receiver: BoardFrameReceiver;
   private readonly queue: BoardWriteQueue | null;
   private readonly random: RandomSource | undefined;
   private readonly lightSettings: () => BoardLightValues;
-  private readonly onHandshake: ((verified: boolean) => void) | undefined;
   /** The once-only steps while they run, so that a second start waits for them instead of repeating them. */
   private onceSteps: Promise<void> | null = null;
 
@@ -80,7 +75,6 @@ export class BoardConnection {
     );
     this.random = options.random;
     this.lightSettings = options.lightSettings ?? (() => boardLightSettings.values());
-    this.onHandshake = options.onHandshake;
   }
 
   handleComMsg(bytes: ArrayLike<number>): void {
@@ -180,11 +174,8 @@ export class BoardConnection {
   private async runOnceSteps(): Promise<void> {
     this.applyLightSettings(this.lightSettings());
     this.api.prepareChallenge(this.random);
-    const verified = await this.api.sendScBytes();
-    appLog("isvumo board:" + verified);
-    if (!verified) appLog("board not verified: its handshake answer did not match");
-    this.verified = verified;
-    this.onHandshake?.(verified);
+    // Only logged: nothing depends on whether or how the board answered.
+    appLog("isvumo board:" + (await this.api.sendScBytes()));
     this.api.clearAllLight();
   }
 }

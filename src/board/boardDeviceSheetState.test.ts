@@ -86,7 +86,6 @@ describe("board device sheet", () => {
       ["VUMO-near", "-60", false, SheetIcon.connect],
     ]);
     expect(rows[1].subtitle).toBe(s.sim.deviceId);
-    expect(rows[1].unverified).toBe(false);
     expect(s.state.header()).toMatchObject({
       title: "Boards nearby",
       scanIcon: SheetIcon.stopScan,
@@ -124,14 +123,19 @@ describe("board device sheet", () => {
     expect(s.state.deviceRows()[0].subtitle).toBe(subtitle);
   });
 
-  it("marks a connected board that failed the handshake as not verified", async () => {
-    const s = await sheet({ handshake: "wrong" });
-    s.bluetooth.startScan();
-    await s.clock.flush();
-    await s.connect();
-    const [row] = s.state.deviceRows();
-    expect(row.unverified).toBe(true);
-    expect(s.state.unverifiedText()).toBe("not verified");
+  it("shows a connected board whose handshake answer differs just as one whose answer matches", async () => {
+    const rowsAfterConnect = async (handshake: "correct" | "wrong") => {
+      const s = await sheet({ handshake });
+      s.bluetooth.startScan();
+      await s.clock.flush();
+      await s.connect();
+      const rows = s.state.deviceRows().map(({ result: _result, ...shown }) => shown);
+      endBoardStack();
+      return rows;
+    };
+    const matching = await rowsAfterConnect("correct");
+    expect(matching).toEqual([expect.objectContaining({ connected: true })]);
+    expect(await rowsAfterConnect("wrong")).toEqual(matching);
   });
 
   it("connects a tapped board and closes; a pending board gets a toast; the connected one changes nothing", async () => {

@@ -24,8 +24,6 @@ export type DeviceRow = {
   /** The device id, shown on Android only. */
   readonly subtitle: string | null;
   readonly connected: boolean;
-  /** The connected board failed the handshake. */
-  readonly unverified: boolean;
   readonly trailingIcon: number;
   readonly result: BleScanResult;
 };
@@ -45,8 +43,8 @@ export function sortBySignal(results: BleScanResult[]): BleScanResult[] {
 }
 
 /**
- * What the board device sheet shows and does; everything comes from the Bluetooth manager (and the
- * board manager for the handshake outcome). The view renders it and forwards taps.
+ * What the board device sheet shows and does; everything comes from the Bluetooth manager. The view
+ * renders it and forwards taps.
  */
 export class BoardDeviceSheetState {
   constructor(
@@ -96,7 +94,6 @@ export class BoardDeviceSheetState {
         title: result.device.name !== "" ? result.localName : "",
         subtitle: this.platformName === "android" ? result.device.deviceId : null,
         connected,
-        unverified: connected && this.boardManager.boardVerified === false,
         trailingIcon: connected ? SheetIcon.disconnect : SheetIcon.connect,
         result,
       };
@@ -116,11 +113,6 @@ export class BoardDeviceSheetState {
     }
     void this.bluetooth.connect(row.result.device);
     this.close();
-  }
-
-  /** Marks the connected board that failed the handshake. */
-  unverifiedText(): string {
-    return translate("btUnverified");
   }
 
   bluetoothOffText(): string {

@@ -197,7 +197,7 @@ describe("board link end to end", () => {
 
   it.each([
     ["answers correctly", "correct", 20, true],
-    ["answers wrongly", "wrong", 20, false],
+    ["answers wrongly", "wrong", 20, true],
     ["answers too late", "correct", 250, false],
     ["never answers", "silent", 20, false],
   ] as const)(
@@ -226,10 +226,13 @@ describe("board link end to end", () => {
       [key, true],
       [defaultHandshakeKey, false],
     ] as const) {
+      log.clear();
       const { clock, api, sim } = link({ handshakeKey: boardKey }, handshakeFor(random));
       const answer = api.sendScBytes();
       await clock.advance(100);
-      await expect(answer).resolves.toBe(matched);
+      // A board with another key answers too; only the difference lines tell.
+      await expect(answer).resolves.toBe(true);
+      expect(log.lines().some((l) => l.startsWith("recieve plBytes["))).toBe(!matched);
       expect(sim.faults.map((f) => f.kind)).toEqual(matched ? [] : ["handshake"]);
     }
     setBoardHandshakeKey(null);

@@ -198,27 +198,28 @@ describe("connect sequence", () => {
     expect(s.commands()).toEqual(["I r4", "I g4", "I s0", "I T1", "M", "C(19,0)", "E(19,3)"]);
     expect(log.lines()).toContain("sendScBytes() receive response timeout!");
     expect(log.lines()).toContain("isvumo board:false");
-    expect(s.board.boardVerified).toBe(false);
     expect(s.sim.faults).toEqual([]);
   });
 
   it.each([
-    ["correct", true],
-    ["wrong", false],
-  ] as const)("logs and keeps the outcome of a board answering %s", async (mode, verified) => {
-    const s = boardStack({ sim: { handshake: mode } });
-    let notified = 0;
-    s.board.addListener(() => notified++);
-    await s.connect();
-    expect(s.board.boardVerified).toBe(verified);
-    expect(log.lines()).toContain(`isvumo board:${verified}`);
-    expect(log.lines()).toContain(`check is vumo board: ${verified}`);
-    expect(notified).toBeGreaterThan(1);
-    // The outcome gates nothing: the rest of the sequence and the keys work either way.
-    expect(s.commands().slice(-2)).toEqual(["C(19,0)", "E(19,3)"]);
-    s.sim.pressKeyButton(6);
-    expect(s.listener.events).toEqual(["next"]);
-  });
+    ["correct", 0],
+    ["wrong", 8],
+  ] as const)(
+    "takes a board answering %s as a vumo board, after %i difference lines",
+    async (mode, differences) => {
+      const s = boardStack({ sim: { handshake: mode } });
+      await s.connect();
+      const lines = log.lines();
+      expect(lines.filter((l) => l.startsWith("recieve plBytes["))).toHaveLength(differences);
+      expect(lines).toContain("check is vumo board: true");
+      expect(lines).toContain("isvumo board:true");
+      expect(lines.filter((l) => /vumo board: ?false/.test(l))).toEqual([]);
+      // The outcome gates nothing: the rest of the sequence and the keys work either way.
+      expect(s.commands().slice(-2)).toEqual(["C(19,0)", "E(19,3)"]);
+      s.sim.pressKeyButton(6);
+      expect(s.listener.events).toEqual(["next"]);
+    },
+  );
 
   it("makes a fresh challenge for every connection", async () => {
     const s = boardStack();
@@ -230,7 +231,7 @@ describe("connect sequence", () => {
     expect(challenges[0]).not.toEqual(challenges[1]);
     expect(s.random.calls).toBe(2);
     expect(s.sim.faults).toEqual([]);
-    expect(s.board.boardVerified).toBe(true);
+    expect(log.lines().filter((l) => l === "isvumo board:true")).toHaveLength(2);
   });
 
   it("runs the once-only steps once when started twice at start-up, and the size and type twice", async () => {

@@ -36,7 +36,7 @@ export type BoardManagerOptions = {
 /**
  * The board link's one door for the pages and the Bluetooth layer: it owns the current board
  * connection (none without a board) and forwards the pages' requests to it. It notifies when the
- * connection or the board's handshake outcome changes.
+ * connection changes.
  */
 export class BoardManager extends Observable implements BluetoothListener, LightSettingsReceiver {
   connection: SyncedBoardConnection | null = null;
@@ -62,11 +62,6 @@ export class BoardManager extends Observable implements BluetoothListener, Light
     return this.connection !== null;
   }
 
-  /** The current board's handshake outcome: null without a board or before it has run. */
-  get boardVerified(): boolean | null {
-    return this.connection?.verified ?? null;
-  }
-
   onConnectionStateChanged(device: string | null, state: BleConnectionState): void {
     if (state === "connected") {
       appLog("bluetooth connected:" + device);
@@ -83,9 +78,6 @@ export class BoardManager extends Observable implements BluetoothListener, Light
         lightSettings: this.lightSettings,
         ...this.connectionOptions,
         writer: drained && writer ? writerAfter(drained, writer) : writer,
-        onHandshake: () => {
-          if (this.connection === connection) this.notifyListeners();
-        },
       });
       this.connection = connection;
       this.notifyListeners();

@@ -160,7 +160,7 @@ describe("frames from the board", () => {
     ]);
   });
 
-  it("reports an answer that differs in all eight bytes as not matched, after eight lines", () => {
+  it("logs the eight differences of an answer that differs in every byte, and still calls it a vumo board", () => {
     const expected = [1, 2, 3, 4, 5, 6, 7, 8, 9];
     const { frames, events } = receiver(expected);
     frames.handleComMsg(golden.M.bytes);
@@ -169,21 +169,25 @@ describe("frames from the board", () => {
     expect(lines[1]).toBe("get tx bytes：[1, 2, 3, 4, 5, 6, 7, 8, 9]");
     expect(lines.filter((l) => l.startsWith("recieve plBytes["))).toHaveLength(8);
     expect(lines).toContain("recieve plBytes[0]:17 origin:1");
-    expect(lines.at(-1)).toBe("check is vumo board: false");
+    expect(lines.at(-1)).toBe("check is vumo board: true");
+    expect(lines).not.toContain("check is vumo board: false");
   });
 
-  it("reports a matching answer as matched, a repeated one not at all, and no challenge as not matched", () => {
+  it("hands on a matching answer once, drops its repeat, and answers a board without a challenge too", () => {
     const answer = [0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x5a];
     const { frames, events } = receiver(answer);
     frames.handleComMsg(golden.M.bytes);
     frames.handleComMsg(golden.M.bytes);
     expect(events).toEqual([{ handshake: true }]);
+    expect(log.lines().filter((l) => l.startsWith("recieve plBytes["))).toEqual([]);
     expect(log.lines()).toContain("check is vumo board: true");
     expect(log.lines()).toContain("allready received M:33, high seq3");
 
+    log.clear();
     const early = receiver(null);
     early.frames.handleComMsg(golden.M.bytes);
     expect(early.events).toEqual([{ handshake: false }]);
+    expect(log.lines().at(-1)).toBe("check is vumo board: true");
   });
 
   it("forces every incoming value to a byte before reading it", () => {

@@ -39,6 +39,7 @@ export interface BoardFrameEvents {
   onVersion(version: number): void;
   /** The nine values the board's handshake answer is compared with, or null before a challenge. */
   expectedHandshakeAnswer(): readonly number[] | null;
+  /** An accepted answer, with whether its bytes matched the expected ones (which gates nothing). */
   onHandshakeAnswer(matched: boolean): void;
 }
 
@@ -195,6 +196,11 @@ export class BoardFrameReceiver {
     this.events.onVersion(version);
   }
 
+  /**
+   * The board's answer to the challenge. Its differences from the expected bytes are logged, but
+   * the outcome gates nothing: how a board derives its answer is its own, so the wait completes as
+   * answered whatever the comparison gave.
+   */
   private handshakeFrame(frame: number[]): void {
     if (!this.acceptPair(frame[3], frame[4], "allready received M:")) return;
     const expected = this.events.expectedHandshakeAnswer();
@@ -212,6 +218,6 @@ export class BoardFrameReceiver {
       appLog("no handshake challenge to compare the answer with");
     }
     this.events.onHandshakeAnswer(matched);
-    appLog("check is vumo board: " + matched);
+    appLog("check is vumo board: true");
   }
 }

@@ -43,11 +43,6 @@ function DeviceRowView({ row, state }: { row: DeviceRow; state: BoardDeviceSheet
         <span className="board-device-text">
           <span className="board-device-title">{row.title}</span>
           {row.subtitle !== null && <span className="board-device-subtitle">{row.subtitle}</span>}
-          {row.unverified && (
-            <span className="board-device-unverified" data-testid="board-unverified">
-              {state.unverifiedText()}
-            </span>
-          )}
         </span>
       </button>
       {row.connected ? (
