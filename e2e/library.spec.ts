@@ -98,6 +98,33 @@ test("a file of three games shows its games, and a tap replays one of them", asy
   await expect(replay.getByTestId("players")).toContainText("Bea");
 });
 
+test("a puzzle file whose FEN tags number the move 0 replays a puzzle to its mate", async ({ page }) => {
+  const puzzle = (black: string, fen: string, moves: string) =>
+    `[White "Puzzle"]\n[Black "${black}"]\n[Result "*"]\n[SetUp "1"]\n[FEN "${fen}"]\n\n${moves} *\n\n`;
+  await openHarness(page, {
+    "puzzles.pgn":
+      puzzle("one", "r1bqkbnr/pppp1ppp/2n5/4p3/2B1P3/5Q2/PPPP1PPP/RNB1K1NR w KQkq - 2 0", "1. Qxf7#") +
+      puzzle(
+        "two",
+        "r2qkb1r/pp2nppp/3p4/2pNN1B1/2BnP3/3P4/PPP2PPP/R2bK2R w KQkq - 1 0",
+        "1. Nf6+ gxf6 2. Bxf7#",
+      ),
+  });
+  await page.getByTestId("open-viewer").click();
+  await page.getByText("puzzles.pgn", { exact: true }).click();
+  await expect(page.getByTestId("pgn-file-games").locator("h1")).toHaveText("puzzles.pgn (2)");
+  await page.locator(".game-entry-title", { hasText: "two" }).click();
+  const replay = page.getByTestId("pgn-replay");
+  await expect(replay.getByTestId("game-title")).toHaveText("puzzles.pgn-(2)");
+  await expect(replay.locator('[data-square="d1"]')).toHaveAttribute("data-piece", "BB");
+  const plies = replay.locator('[data-testid="move-list"] [data-ply]');
+  await expect(plies).toHaveCount(3);
+  await plies.last().locator('[role="button"]').click();
+  await expect(replay.locator('[data-square="f7"]')).toHaveAttribute("data-piece", "WB");
+  await expect(replay.locator('[data-square="f6"]')).toHaveAttribute("data-piece", "BP");
+  await expect(replay.getByRole("button", { name: "Next move" })).toBeDisabled();
+});
+
 test("a file of more games than the list holds fills the list from a worker, says so, and replays one game", async ({
   page,
 }) => {

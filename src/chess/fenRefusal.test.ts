@@ -24,6 +24,13 @@ describe("fenRefusal", () => {
       "4k3/8/8/8/8/8/8/4K3 x - - 0 1",
       "Invalid FEN: the side to move (2nd field) must be w or b.",
     ],
+    [
+      "en",
+      "US",
+      // Puzzle collections write move number 0; a PGN reader takes it as 1, the import form does not.
+      "r2qkb1r/pp2nppp/3p4/2pNN1B1/2BnP3/3P4/PPP2PPP/R2bK2R w KQkq - 1 0",
+      "Invalid FEN: the move number (6th field) must be a whole number above 0.",
+    ],
   ])("refuses in the user's language (%s_%s)", async (language, country, fen, text) => {
     await useLocale(language, country);
     expect(fenRefusal(fen)).toBe(text);

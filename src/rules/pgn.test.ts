@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChessGame } from "./chessGame";
-import { fenErrors } from "./fen";
+import { fenErrors, STANDARD_FEN } from "./fen";
 import { escapeTagValue, pgnLimits, readTagLine, splitPgn, unescapeTagValue } from "./pgn";
 
 function loaded(text: string): { g: ChessGame; ok: boolean } {
@@ -92,13 +92,43 @@ describe("PGN reader", () => {
     expect(g.fen()).toBe("1r3rk1/pppppppp/8/8/8/8/PPPPPPPP/2KR2R1 w - - 2 10");
   });
 
-  it("reads the moves from the start position when the FEN tag is invalid", () => {
-    const { g, ok } = loaded('[Event "x"]\n[FEN "8/8/8/8/8/8/8/8 w - - 0 1"]\n\n1. e4 *');
+  it.each([
+    ["an empty board", "8/8/8/8/8/8/8/8 w - - 0 1", 11],
+    ["a text that is no FEN", "start", 1],
+    ["a move number that is no number", "4k3/8/8/8/8/8/8/4K3 w - - 0 x", 2],
+  ])(
+    "keeps the setup tags as written when the FEN tag holds %s, and reads the moves from the start",
+    (_, fen, error) => {
+      const { g, ok } = loaded(`[Event "x"]\n[SetUp "1"]\n[FEN "${fen}"]\n\n1. e4 *`);
+      expect(ok).toBe(true);
+      expect(console.log).toHaveBeenCalledWith(fenErrors[error]);
+      expect(g.history[0].move.san).toBe("e4");
+      expect([...g.headers]).toEqual([
+        ["Event", "x"],
+        ["SetUp", "1"],
+        ["FEN", fen],
+        ["Result", "*"],
+      ]);
+      expect(g.toPgn()).toBe(`[Event "x"]\n[SetUp "1"]\n[FEN "${fen}"]\n[Result "*"]\n\n1. e4 *`);
+    },
+  );
+
+  const puzzle = "r2qkb1r/pp2nppp/3p4/2pNN1B1/2BnP3/3P4/PPP2PPP/R2bK2R w KQkq - 1";
+  it.each(["0", "00", "-2"])("takes a FEN tag's move number %s as 1", (number) => {
+    const { g, ok } = loaded(`[SetUp "1"]\n[FEN "${puzzle} ${number}"]\n\n1. Nf6+ gxf6 2. Bxf7# 1-0`);
     expect(ok).toBe(true);
-    expect(console.log).toHaveBeenCalledWith(fenErrors[11]);
-    expect(g.history[0].move.san).toBe("e4");
-    expect(g.headers.has("FEN")).toBe(false);
-    expect(g.headers.get("Event")).toBe("x");
+    expect(sans(g)).toEqual(["Nf6+", "gxf6", "Bxf7#"]);
+    expect(g.isCheckmate()).toBe(true);
+    expect(g.headers.get("FEN")).toBe(`${puzzle} 1`);
+    expect(g.fen()).toBe("r2qkb1r/pp2nB1p/3p1p2/2p1N1B1/3nP3/3P4/PPP2PPP/R2bK2R b KQkq - 0 2");
+  });
+
+  it("keeps the strict move number check outside a PGN", () => {
+    const check = ChessGame.validateFen(`${puzzle} 0`);
+    expect(check).toEqual({ valid: false, error_number: 2, error: fenErrors[2] });
+    const g = new ChessGame();
+    expect(g.loadFen(`${puzzle} 0`)).toBe(false);
+    expect(g.fen()).toBe(STANDARD_FEN);
   });
 
   it.each([

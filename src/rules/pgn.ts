@@ -1,6 +1,6 @@
 // PGN: reading one game (tags and main line) into a game, and writing one out.
 
-import { STANDARD_FEN } from "./fen";
+import { fenFields } from "./fen";
 import type { Position } from "./position";
 import { Color, type Move } from "./types";
 
@@ -86,12 +86,24 @@ export function readPgn(game: PgnGame, text: string): boolean {
   }
   const fen = game.headers.get("FEN");
   if (fen !== undefined) {
+    // The tags stay as read; a usable start position then brings the setup tags up to date, and an
+    // unusable one leaves them as the file wrote them, with the moves read from the standard start.
     const tags = [...game.headers];
-    const loaded = game.loadFen(fen);
+    const loaded = game.loadFen(setupFen(fen));
     game.headers = new Map(tags);
-    game.updateSetupHeaders(loaded ? game.generateFen() : STANDARD_FEN);
+    if (loaded) game.updateSetupHeaders(game.generateFen());
   }
   return readMoves(game, moveText);
+}
+
+/**
+ * The FEN tag's text as the game starts from it: a move number below 1 is taken as 1, as puzzle
+ * collections often write "... - 1 0". Everything else gets the FEN check as it stands.
+ */
+export function setupFen(fen: string): string {
+  const fields = fenFields(fen);
+  if (fields.length !== 6 || !/^-?\d+$/.test(fields[5]) || Number(fields[5]) >= 1) return fen;
+  return [...fields.slice(0, 5), "1"].join(" ");
 }
 
 function readMoves(game: PgnGame, text: string): boolean {
