@@ -510,23 +510,88 @@ describe("going to a move of the list", () => {
     expect(p.game.history).toHaveLength(1);
   });
 
-  it("back from a finished game clears the result; landing on the engine's turn asks it 1000 ms later", async () => {
+  it("back from a finished game clears the result; landing on the engine's turn before the end asks nothing", async () => {
     await fake.files.mkdir(appFolder);
     await fake.files.writeText(`${appFolder}/g.pgn`, '[Result "1-0"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 1-0');
     const p = await open({ pgnPath: `${appFolder}/g.pgn` });
     expect(p.over).toBe(true);
-    p.goToPly(2); // after 2. Nf3: black, the engine, to move
+    fake.engine.scriptedReplies.push("bestmove g8f6");
+    p.goToPly(2); // after 2. Nf3: black, the engine, to move, with 2... Nc6 stored
     expect(p.over).toBe(false);
     expect(p.game.headers.has("Result")).toBe(false);
     expect(p.cursor).toBe(3);
     expect(p.movesLocked).toBe(true);
-    await fake.clock.advance(999);
+    expect(p.canStepForward).toBe(true);
+    await fake.clock.advance(5000);
     expect(goCommands()).toEqual([]);
-    fake.engine.scriptedReplies.push("bestmove g8f6");
+    expect(sans(p)).toEqual(["e4", "e5", "Nf3", "Nc6", "Bb5", "a6"]);
+    expect(sounds).toEqual([]);
+  });
+
+  it("browses the user's own earlier move without asking the engine: Previous and Next work and nothing is cut", async () => {
+    const p = await open();
+    fake.engine.scriptedReplies.push("bestmove e7e6", "bestmove d7d5");
+    for (const move of ["e2e4", "d2d4"]) {
+      await play(p, move);
+      await fake.clock.advance(1000);
+    }
+    const game = ["e4", "e6", "d4", "d5"];
+    expect(sans(p)).toEqual(game);
+    // What the engine would answer, were it asked after 1. e4.
+    fake.engine.scriptedReplies.push("bestmove c7c5");
+
+    p.goToPly(0); // a tap on 1. e4: the engine's turn, 1... e6 stored
+    await fake.clock.advance(5000);
+    expect(goCommands()).toHaveLength(2);
+    expect(p.cursor).toBe(1);
+    expect(p.game.history).toHaveLength(1);
+    expect(sans(p)).toEqual(game);
+
+    p.stepBack();
+    await fake.clock.flush();
+    expect(p.cursor).toBe(0);
+    p.stepForward(); // the user's turn: both plies of the pair
+    await fake.clock.flush();
+    expect(p.cursor).toBe(2);
+    p.stepForward();
+    await fake.clock.flush();
+    expect(p.cursor).toBe(4);
+    expect(p.game.history.map((h) => h.move.san)).toEqual(game);
+    await fake.clock.advance(5000);
+    expect(goCommands()).toHaveLength(2);
+    expect(sans(p)).toEqual(game);
+
+    // Playing from an earlier position cuts the rest, and the engine answers there.
+    p.goToPly(0);
+    p.stepForward(); // the engine's stored 1... e6
+    await fake.clock.flush();
+    expect(p.cursor).toBe(2);
+    await play(p, "g1f3");
+    expect(sans(p)).toEqual(["e4", "e6", "Nf3"]);
+    await fake.clock.advance(1000);
+    expect(goCommands()).toHaveLength(3);
+    expect(sans(p)).toEqual(["e4", "e6", "Nf3", "c5"]);
+  });
+
+  it("a tap back onto the end of the list on the engine's turn asks it 1000 ms later", async () => {
+    const p = await open();
+    fake.engine.scriptedReplies.push("bestmove e7e5", "bestmove (none)");
+    for (const move of ["e2e4", "g1f3"]) {
+      await play(p, move);
+      await fake.clock.advance(1000);
+    }
+    expect(p.engineFailure).toBe(true);
+    expect(sans(p)).toEqual(["e4", "e5", "Nf3"]);
+    fake.engine.scriptedReplies.push("bestmove b8c6");
+    p.goToPly(0);
+    await fake.clock.advance(5000);
+    expect(goCommands()).toHaveLength(2);
+    p.goToPly(2);
+    await fake.clock.advance(999);
+    expect(goCommands()).toHaveLength(2);
     await fake.clock.advance(1);
-    expect(goCommands()).toHaveLength(1);
-    expect(sans(p)).toEqual(["e4", "e5", "Nf3", "Nf6"]);
-    expect(sounds).toEqual(["move.mp3"]);
+    expect(goCommands()).toHaveLength(3);
+    expect(sans(p)).toEqual(["e4", "e5", "Nf3", "Nc6"]);
   });
 
   it("a tap on the current move does nothing", async () => {

@@ -174,6 +174,14 @@ export class LocalGameScreenState extends GamePageState {
     return !this.over && this.isEngineTurn();
   }
 
+  /**
+   * The engine is asked only on its turn at the end of the move list: a cursor on an earlier move is
+   * the user browsing the stored moves, and a reply there would cut them.
+   */
+  private get engineDue(): boolean {
+    return this.engineTurnPending && this.cursor === this.moveList.length;
+  }
+
   /** No move may be made on the board: the engine thinks, the game is over, or it is the engine's turn. */
   get movesLocked(): boolean {
     return this.thinking || this.over || this.engineTurnPending;
@@ -364,7 +372,7 @@ export class LocalGameScreenState extends GamePageState {
   }
 
   askEngine(): void {
-    if (this.ended || this.over || !this.isEngineTurn() || this.thinking) return;
+    if (this.ended || !this.engineDue || this.thinking) return;
     const engine = this.engine;
     if (!engine) return;
     const ply = this.game.history.length;
@@ -498,8 +506,7 @@ export class LocalGameScreenState extends GamePageState {
     if (this.playPending()) return;
     this.dirty = true;
     this.checkResult();
-    if (this.over) return;
-    if (this.isEngineTurn()) this.scheduleAsk();
+    if (this.engineDue) this.scheduleAsk();
   }
 
   onUndo(count: number): void {
@@ -511,7 +518,7 @@ export class LocalGameScreenState extends GamePageState {
     this.controller.onRefresh();
     this.game.headers.delete("Result");
     this.over = false;
-    if (this.isEngineTurn()) this.scheduleAsk();
+    if (this.engineDue) this.scheduleAsk();
     this.notifyListeners();
   }
 
@@ -539,7 +546,10 @@ export class LocalGameScreenState extends GamePageState {
     void this.controller.undo({ count: this.userToMove() ? 2 : 1 });
   }
 
-  /** Brings the game to the position after the move at `index` of the list, without slides or sounds. */
+  /**
+   * Brings the game to the position after the move at `index` of the list, without slides or sounds.
+   * Browsing: the list stays whole, and the engine's turn waits unless the cursor is at its end.
+   */
   goToPly(index: number): void {
     if (!Number.isInteger(index) || index < -1 || index >= this.moveList.length) return;
     if (index + 1 === this.cursor || this.stepsLocked) return;
@@ -556,7 +566,7 @@ export class LocalGameScreenState extends GamePageState {
     this.engineFailure = false;
     this.controller.onRefresh();
     this.checkResult();
-    if (!this.over && this.isEngineTurn()) this.scheduleAsk();
+    if (this.engineDue) this.scheduleAsk();
     this.notifyListeners();
   }
 
