@@ -15,7 +15,7 @@ const sitePath = "/test-site/play.html";
 type LedPoint = { x: number; y: number; colour: number };
 type Sim = {
   records: { kind: string; letter?: string; points?: LedPoint[] }[];
-  setStartPosition(): void;
+  setStartPosition(swapped?: boolean): void;
   movePiece(from: number, to: number): void;
   sendBitmap(): number[];
   sendVersion(version: number): number[];
@@ -122,6 +122,38 @@ test("moves go both ways between the board and the site; clocks, results and off
   await onBoard(page, (sim) => sim.touchSquare(4, 1));
   await expect.poll(() => appLog(page)).toContain("board piece move x:4, y:1");
   expect(await appLog(page)).not.toContain("onBoardPlayMoveOld() coord x:4, y:1");
+});
+
+test("pieces set up with the colours swapped when the site's game starts: one warning during web play", async ({
+  page,
+}) => {
+  await page.addInitScript({ content: await fakeWebBluetoothScript() });
+  await openWebPlay(page, sitePath);
+  await expect(page.getByTestId("web-play")).toHaveAttribute("data-started", "true");
+  const bluetoothButton = page.getByRole("button", { name: "Connect a board" });
+  await bluetoothButton.click();
+  await page.getByTestId("board-device-row").locator(".board-device-main").click();
+  await expect(bluetoothButton).toHaveAttribute("data-connected", "true");
+  await expect.poll(() => onBoard(page, (sim) => sim.records.map((r) => r.kind))).toContain("sizeAndType");
+
+  await onBoard(page, (sim) => {
+    sim.setStartPosition(true);
+    sim.sendBitmap();
+  });
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(".app-dialog-title")).toHaveText("Check the board");
+  await expect(dialog.getByTestId("board-error")).toContainText("colors swapped");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+  // The same set-up reported again: the squares are lit, the warning does not come back.
+  await onBoard(page, (sim) => {
+    sim.records.splice(0);
+    sim.sendBitmap();
+  });
+  await expect.poll(() => onBoard(page, (sim) => sim.records.map((r) => r.kind))).toEqual(["ledPoints"]);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("web-play")).toBeVisible();
 });
 
 test("a site of another origin is shown but cannot be scripted", async ({ page }) => {

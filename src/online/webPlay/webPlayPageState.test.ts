@@ -331,6 +331,22 @@ describe("page messages", () => {
     expect(view.evaluated).toEqual(["/* page script */", "/* page script */"]);
   });
 
+  it("asks for the board's start-position check when the site's game starts, once per page load", async () => {
+    await open();
+    expect(page!.game.startCheck).toBe(false);
+    post(`fen:${startPlacement},turnColor:white`);
+    expect(page!.game.startCheck).toBe(true);
+    // The board link clears it once it has warned; later reports of the same page do not set it again.
+    page!.game.startCheck = false;
+    post(`moveFrom:e2,moveTo:e4,fen:${afterE4},turnColor:black`);
+    post(`fen:${startPlacement},turnColor:white`);
+    expect(page!.game.startCheck).toBe(false);
+    view.loadPage("https://site.test/next");
+    expect(page!.game.startCheck).toBe(false);
+    post(`fen:${startPlacement},turnColor:white`);
+    expect(page!.game.startCheck).toBe(true);
+  });
+
   it("taps the web view where the page asks, 10 ms later", async () => {
     await openStarted();
     post("simlateTouchX:120.5,simlateTouchY:40");

@@ -372,11 +372,16 @@ export class WebPlayPageState extends GamePageState {
     this.notifyListeners();
   }
 
+  /**
+   * The first report of a page load: the site's game has started. The board link then checks once
+   * whether the pieces on the board stand with the colours swapped.
+   */
   private pageHasStarted(): void {
     if (this.started) return;
     this.awake = true;
     notAwaited("keep awake", () => this.keepAwake.enable());
     this.started = true;
+    this.game.startCheck = true;
     this.notifyListeners();
   }
 
