@@ -100,7 +100,7 @@ export function readPgn(game: PgnGame, text: string): boolean {
  * The FEN tag's text as the game starts from it: a move number below 1 is taken as 1, as puzzle
  * collections often write "... - 1 0". Everything else gets the FEN check as it stands.
  */
-export function setupFen(fen: string): string {
+function setupFen(fen: string): string {
   const fields = fenFields(fen);
   if (fields.length !== 6 || !/^-?\d+$/.test(fields[5]) || Number(fields[5]) >= 1) return fen;
   return [...fields.slice(0, 5), "1"].join(" ");
