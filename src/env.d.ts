@@ -2,6 +2,7 @@ declare const __APP_VERSION__: string;
 
 interface ImportMetaEnv {
   readonly VITE_STORED_TEXT_KEY?: string;
+  readonly VITE_APP_SERVER_SCHEME?: string;
   readonly VITE_APP_SERVER_HOST?: string;
   readonly VITE_FEEDBACK_MAIL_ACCOUNT?: string;
   readonly VITE_FEEDBACK_MAIL_PASSWORD?: string;

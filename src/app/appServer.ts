@@ -11,9 +11,14 @@ import { appFolderPath } from "./folders";
 /** The app's folder on the server side of its paths. */
 export const serverAppFolder = "/apps/brovan";
 
-/** "http://" + the app server's host, deciphered from the configuration at each call. */
+/** The configured scheme + "://" + the app server's host, deciphered from the configuration at each call. */
 export function appServerBase(): string {
-  return "http://" + decipherStoredText(appConfig().appServerHost);
+  return serverBase(decipherStoredText(appConfig().appServerHost));
+}
+
+/** The address of `host` on the app's server: the configured scheme, then the host. */
+export function serverBase(host: string): string {
+  return `${appConfig().appServerScheme}://${host}`;
 }
 
 /** A URL as it may be logged: the app server's host, a configuration secret, is left out. */

@@ -1,8 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { loadEnv } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
-import { appConfig, setAppConfig } from "./config";
+import { e2eMode } from "../../e2e/appBuild";
+import { appConfig, appServerSchemeOf, setAppConfig } from "./config";
 import { StoredTextCipher } from "./decipher";
+
+const root = resolve(import.meta.dirname, "../..");
 
 const enciphered = [
   "VITE_APP_SERVER_HOST",
@@ -44,5 +48,36 @@ describe("app configuration", () => {
     expect(appConfig().storedTextKey).toBe(envFile(".env.test").get("VITE_STORED_TEXT_KEY"));
     setAppConfig(null);
     expect(appConfig().appStoreId).toBe(envFile(".env.test").get("VITE_APP_STORE_ID"));
+  });
+});
+
+describe("the app server's scheme", () => {
+  it.each([
+    ["a release build", "production", "https"],
+    ["the development server", "development", "http"],
+    ["the unit tests", "test", "http"],
+    ["the browser tests", e2eMode, "http"],
+  ])("is %s's own: %s", (_, mode, scheme) => {
+    // What each build mode reads from the .env files, as the bundler reads them; the bundler lets the
+    // process environment win, and that of the unit tests holds their own values.
+    const held = process.env.VITE_APP_SERVER_SCHEME;
+    delete process.env.VITE_APP_SERVER_SCHEME;
+    try {
+      const env = loadEnv(mode, root, "VITE_");
+      expect(appServerSchemeOf(env.VITE_APP_SERVER_SCHEME)).toBe(scheme);
+    } finally {
+      if (held !== undefined) process.env.VITE_APP_SERVER_SCHEME = held;
+    }
+  });
+
+  it.each([
+    [undefined, "https"],
+    ["", "https"],
+    ["https", "https"],
+    ["ftp", "https"],
+    ["http", "http"],
+    [" HTTP ", "http"],
+  ])("reads %j as %s", (text, scheme) => {
+    expect(appServerSchemeOf(text)).toBe(scheme);
   });
 });

@@ -1,12 +1,15 @@
 /**
  * The app's configuration, fixed when the app is built. Values come from the build's environment
- * (VITE_* variables, or the .env files: ".env" for development, ".env.test" for the unit tests);
- * a release build sets its own. Values marked enciphered are Base64 texts that `decipherStoredText`
- * turns into plain text at use. None of them is ever written to the log.
+ * (VITE_* variables, or the .env files: ".env" for every build, ".env.development", ".env.test" and
+ * ".env.e2e" for the development server, the unit tests and the browser tests); a release build sets
+ * its own. Values marked enciphered are Base64 texts that `decipherStoredText` turns into plain text
+ * at use. None of them is ever written to the log.
  */
 export interface AppConfig {
   /** The key of the stored texts: 13 characters, letters then four digits; the first 8 enter the key. */
   readonly storedTextKey: string;
+  /** How the app's own server is reached: https, unless a development or test build says http. */
+  readonly appServerScheme: AppServerScheme;
   /** Enciphered: host (and port) of the app's own server. */
   readonly appServerHost: string;
   /** Enciphered: the feedback mail account, sender, recipient and SMTP user. */
@@ -33,8 +36,18 @@ export interface AppConfig {
   readonly appStoreId: string;
 }
 
+export type AppServerScheme = "https" | "http";
+
 function value(text: string | undefined): string {
   return typeof text === "string" ? text : "";
+}
+
+/**
+ * The scheme of the app's server from its build value: "http" only when written so; unset or anything
+ * else is https, since the phones open no plain connections and what the server sends includes code.
+ */
+export function appServerSchemeOf(text: string | undefined): AppServerScheme {
+  return text?.trim().toLowerCase() === "http" ? "http" : "https";
 }
 
 // Each name is written out so the bundler can put the build's value in its place.
@@ -42,6 +55,7 @@ function fromBuild(): AppConfig {
   const env = import.meta.env;
   return {
     storedTextKey: value(env.VITE_STORED_TEXT_KEY),
+    appServerScheme: appServerSchemeOf(env.VITE_APP_SERVER_SCHEME),
     appServerHost: value(env.VITE_APP_SERVER_HOST),
     feedbackMailAccount: value(env.VITE_FEEDBACK_MAIL_ACCOUNT),
     feedbackMailPassword: value(env.VITE_FEEDBACK_MAIL_PASSWORD),

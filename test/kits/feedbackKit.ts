@@ -17,6 +17,7 @@ export function plainAccounts(
 ): FeedbackAccounts {
   const v = {
     serverHost: "files.vumo.test",
+    serverScheme: "http",
     mailAddress: "report@vumo.test",
     mailPassword: "mail-secret-1",
     uploadUser: "uploader",
@@ -29,6 +30,7 @@ export function plainAccounts(
   };
   return {
     serverHost: () => v.serverHost,
+    serverScheme: () => (v.serverScheme === "https" ? "https" : "http"),
     mailAddress: () => v.mailAddress,
     mailPassword: () => v.mailPassword,
     uploadUser: () => v.uploadUser,

@@ -1,4 +1,4 @@
-import { appConfig } from "../config";
+import { type AppServerScheme, appConfig } from "../config";
 import { decipherStoredText } from "../decipher";
 
 /**
@@ -8,6 +8,8 @@ import { decipherStoredText } from "../decipher";
 export interface FeedbackAccounts {
   /** The app's server: the upload host and the host of the log link. */
   serverHost(): string;
+  /** How the log link reaches the app's server. */
+  serverScheme(): AppServerScheme;
   /** Sender, recipient and SMTP user name. */
   mailAddress(): string;
   mailPassword(): string;
@@ -25,6 +27,7 @@ export interface FeedbackAccounts {
 export function storedFeedbackAccounts(): FeedbackAccounts {
   return {
     serverHost: () => decipherStoredText(appConfig().appServerHost),
+    serverScheme: () => appConfig().appServerScheme,
     mailAddress: () => decipherStoredText(appConfig().feedbackMailAccount),
     mailPassword: () => decipherStoredText(appConfig().feedbackMailPassword),
     uploadUser: () => decipherStoredText(appConfig().uploadUser),

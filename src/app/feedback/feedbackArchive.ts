@@ -1,6 +1,7 @@
 import { zipSync } from "fflate";
 import { baseName, joinPath } from "../../platform/files";
 import { platform } from "../../platform/registry";
+import type { AppServerScheme } from "../config";
 import { appLog } from "../log";
 import type { FeedbackAccounts } from "./feedbackAccounts";
 
@@ -33,6 +34,7 @@ export interface FeedbackArchiveOptions {
 export class FeedbackArchive {
   private constructor(
     readonly host: string,
+    readonly scheme: AppServerScheme,
     readonly zipName: string,
     readonly zipPath: string,
     private readonly options: FeedbackArchiveOptions,
@@ -45,6 +47,7 @@ export class FeedbackArchive {
   ): Promise<FeedbackArchive> {
     const { files, clock } = platform();
     const host = options.accounts.serverHost();
+    const scheme = options.accounts.serverScheme();
     const zipName = feedbackZipName(new Date(clock.now()));
     const zipPath = joinPath(options.folder, zipName);
     const entries: Record<string, [Uint8Array, { mtime: Date; attrs: number; os: number }]> = {};
@@ -59,12 +62,12 @@ export class FeedbackArchive {
     }
     await files.mkdir(options.folder);
     await files.writeBytes(zipPath, zipSync(entries));
-    return new FeedbackArchive(host, zipName, zipPath, options);
+    return new FeedbackArchive(host, scheme, zipName, zipPath, options);
   }
 
   /** Where the server shows the uploaded archive. */
   get logUrl(): string {
-    return `http://${this.host}/brovan_logfile/${this.zipName}`;
+    return `${this.scheme}://${this.host}/brovan_logfile/${this.zipName}`;
   }
 
   /** Sends the zip to the server; gives the local zip path, or null after logging the failure. */

@@ -164,14 +164,19 @@ describe("feedback report", () => {
     expect(readAppLog()).toContain(" remove tmp files\n");
   });
 
-  it("links the log at the server's web address but uploads to its host name", async () => {
-    const { services } = recordingServices(plainAccounts({ serverHost: "files.vumo.test:8080" }));
-    await new FeedbackSender(services).send("", "content", null);
-    expect(mail.sent[0].message.text).toContain(
-      `Log Path:  http://files.vumo.test:8080/brovan_logfile/${zipName}\r\n`,
-    );
-    expect(uploader.targets[0].host).toBe("files.vumo.test");
-  });
+  it.each(["https", "http"])(
+    "links the log at the server's %s address but uploads to its host name",
+    async (serverScheme) => {
+      const { services } = recordingServices(
+        plainAccounts({ serverHost: "files.vumo.test:8080", serverScheme }),
+      );
+      await new FeedbackSender(services).send("", "content", null);
+      expect(mail.sent[0].message.text).toContain(
+        `Log Path:  ${serverScheme}://files.vumo.test:8080/brovan_logfile/${zipName}\r\n`,
+      );
+      expect(uploader.targets[0].host).toBe("files.vumo.test");
+    },
+  );
 
   it.each([
     ["the mail fails", true, false, ["feedback_sending", "feedback_fail"]],
