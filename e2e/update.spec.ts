@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import {
   openDialogs,
   openHarness,
@@ -138,3 +138,47 @@ for (const locale of ["zh-CN", "en-US"]) {
     });
   });
 }
+
+test.describe("the update check asked from the drawer, on a phone screen", () => {
+  test.use({ locale: "en-US", viewport: phoneScreen });
+
+  test("shows that it runs, takes a second tap into the same check, and says when the answer can't be read", async ({
+    page,
+  }) => {
+    const errors = watchPageErrors(page);
+    const held: Route[] = [];
+    await page.route("http://updates.vumochess.invalid/apps/brovan/update.jsp", (route) => {
+      held.push(route);
+    });
+    await page.route("http://updates.vumochess.invalid/apps/brovan/*/release", (route) =>
+      route.fulfill({ status: 404, body: "" }),
+    );
+    await startAtHome(page, "en-US");
+    const checking = page.getByTestId("update-checking");
+    await expect(checking).toHaveCount(0);
+    const askFromDrawer = async () => {
+      await page.getByRole("button", { name: "menu" }).click();
+      await page.locator(".drawer .card-list-item").nth(3).click();
+    };
+    await askFromDrawer();
+    await expect(checking).toHaveText("Checking for updates…");
+    await expect(checking.locator("progress")).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await page.screenshot({ path: "test-results/update-checking.png" });
+
+    await askFromDrawer();
+    await expect(checking).toBeVisible();
+    // A server in maintenance answers 200 with a page of its own.
+    await held[0].fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: "<html><body><h1>Down for maintenance</h1></body></html>",
+    });
+    await expect(page.getByTestId("toast")).toHaveText(
+      "The update check failed: the server's answer could not be read",
+    );
+    await expect(checking).toHaveCount(0);
+    expect(held.length).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});

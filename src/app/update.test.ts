@@ -5,6 +5,7 @@ import { FakeClock } from "../platform/clock";
 import type { PlatformName } from "../platform/device";
 import { installFakePlatform } from "../platform/fake";
 import { MemoryFileSystem } from "../platform/files";
+import { FakeHttpClient, type HttpResponse, httpResponse } from "../platform/http";
 import { FakePackageInstaller } from "../platform/installer";
 import { NodeAssetBundle } from "../platform/node/assets";
 import { FakeConnectivity } from "../platform/system";
@@ -108,6 +109,7 @@ function serveInfo(info: Record<string, unknown>) {
 }
 
 const apk = new Uint8Array(4000).map((_, i) => i & 0xff);
+const unreadable = "The update check failed: the server's answer could not be read";
 
 beforeAll(async () => {
   installFakePlatform({ assets: new NodeAssetBundle() });
@@ -149,7 +151,8 @@ describe("update check", () => {
     ["an equal versionCode, asked by the user: up to date", "125", true, ["You have the latest version"]],
     ["an equal versionCode, automatic: nothing said", "125", false, []],
     ["an older versionCode, asked by the user: up to date", "99", true, ["You have the latest version"]],
-    ["a versionCode that is no number: nothing said", "1.2.6", true, []],
+    ["a versionCode that is no number, automatic: nothing said", "1.2.6", false, []],
+    ["a versionCode that is no number, asked by the user: unreadable", "1.2.6", true, [unreadable]],
   ])("%s", async (_, versionCode, userAsked, said) => {
     serveInfo({ versionCode });
     const s = services();
@@ -185,23 +188,95 @@ describe("update check", () => {
     const s = services();
     const progress = new UpdateProgress(s);
     const checker = new UpdateChecker(s);
-    const first = checker.check(progress, true);
-    await checker.check(progress, true);
+    const first = checker.check(progress, false);
+    await checker.check(progress, false);
     await first;
     expect(server.count("/apps/brovan/update.jsp")).toBe(1);
   });
 
-  it.each([
-    ["a member that is no text", { body: JSON.stringify({ versionCode: 126 }) }, null],
-    ["a body that is no JSON", { body: "<html>" }, null],
-  ])("ends quietly, busy off, on %s", async (_, reply, logged) => {
-    server.route("/apps/brovan/update.jsp", reply);
-    const s = services();
-    const progress = new UpdateProgress(s);
-    await new UpdateChecker(s).check(progress, true);
-    expect([progress.busy, host.dialogs.length, toasts.length]).toEqual([false, 0, 0]);
-    if (logged) expect(readAppLog()).toContain(logged);
+  describe("a check the user asks for while the automatic one fetches", () => {
+    it.each([
+      ["up to date", 200, JSON.stringify({ versionCode: "125" }), ["You have the latest version"]],
+      ["the server down", 503, "", ["The update check failed: the server could not be reached"]],
+      ["a maintenance page", 200, "<html>Back soon</html>", [unreadable]],
+    ])(
+      "waits for it, shows that it runs, and answers once with its outcome: %s",
+      async (_, status, body, said) => {
+        let answer: (response: HttpResponse) => void = () => {};
+        const http = new FakeHttpClient(
+          () =>
+            new Promise<HttpResponse>((resolve) => {
+              answer = resolve;
+            }),
+        );
+        const s = { ...services(), http };
+        const progress = new UpdateProgress(s);
+        const checker = new UpdateChecker(s);
+        const automatic = checker.check(progress, false);
+        expect([progress.busy, progress.userAsked]).toEqual([true, false]);
+        let answered = false;
+        const asked = checker.check(progress, true).then(() => {
+          answered = true;
+        });
+        expect([progress.busy, progress.userAsked]).toEqual([true, true]);
+        // a second tap changes nothing
+        void checker.check(progress, true);
+        await vi.waitFor(() => expect(http.requests.length).toBe(1));
+        expect(answered).toBe(false);
+        answer(httpResponse(status, body));
+        await asked;
+        await automatic;
+        expect(toasts).toEqual(said);
+        expect([progress.busy, progress.userAsked]).toEqual([false, false]);
+        expect(http.requests.length).toBe(1);
+      },
+    );
+
+    it("gets the offer of a newer build, once", async () => {
+      server.route("/apps/brovan/update.jsp", { delayMs: 100, body: JSON.stringify({ versionCode: "126" }) });
+      const s = services();
+      const progress = new UpdateProgress(s);
+      const checker = new UpdateChecker(s);
+      const automatic = checker.check(progress, false);
+      const asked = checker.check(progress, true);
+      await answerTop("offer", false);
+      await Promise.all([automatic, asked]);
+      expect(host.dialogs).toEqual([]);
+      expect(toasts).toEqual([]);
+    });
   });
+
+  it("shows the progress of a check the user asks for, and none of the automatic one", async () => {
+    server.route("/apps/brovan/update.jsp", { delayMs: 50, body: JSON.stringify({ versionCode: "125" }) });
+    const s = services();
+    for (const userAsked of [false, true]) {
+      const progress = new UpdateProgress(s);
+      const shown: boolean[] = [];
+      progress.addListener(() => shown.push(progress.userAsked));
+      await new UpdateChecker(s).check(progress, userAsked);
+      expect(shown).toEqual([userAsked, false]);
+    }
+  });
+
+  it.each([
+    ["a member that is no text", { body: JSON.stringify({ versionCode: 126 }) }],
+    ["a body that is no JSON: a maintenance page", { body: "<html><body>Maintenance</body></html>" }],
+    ["a JSON value that is no object", { body: "[]" }],
+    ["an empty body", { body: "" }],
+  ])(
+    "on %s says the check failed when the user asked, and nothing when it ran by itself",
+    async (_, reply) => {
+      server.route("/apps/brovan/update.jsp", reply);
+      for (const userAsked of [true, false]) {
+        const s = services();
+        const progress = new UpdateProgress(s);
+        await new UpdateChecker(s).check(progress, userAsked);
+        expect([progress.busy, host.dialogs.length]).toEqual([false, 0]);
+      }
+      expect(toasts).toEqual([unreadable]);
+      expect(readAppLog()).toContain("update info unreadable");
+    },
+  );
 
   it.each([
     ["a server error", { status: 500 }, "update check: HTTP status 500"],

@@ -106,11 +106,13 @@ export interface UpdateServices extends AppServerServices {
 }
 
 /**
- * The home page's side of an update: the busy flag of the information request, the download
- * fraction (null while the total size is unknown) and the progress dialog.
+ * The home page's side of an update: the busy flag of the information request and whether the user
+ * waits for its answer, the download fraction (null while the total size is unknown) and the progress
+ * dialog.
  */
 export class UpdateProgress extends Observable {
   private busyFlag = false;
+  private askedFlag = false;
   private currentFraction: number | null = 0;
   private dialog: DialogHandle | null = null;
 
@@ -122,6 +124,11 @@ export class UpdateProgress extends Observable {
     return this.busyFlag;
   }
 
+  /** True while the information is fetched for a check the user asked for or has joined. */
+  get userAsked(): boolean {
+    return this.busyFlag && this.askedFlag;
+  }
+
   get fraction(): number | null {
     return this.currentFraction;
   }
@@ -130,8 +137,16 @@ export class UpdateProgress extends Observable {
     return this.dialog?.isOpen ?? false;
   }
 
-  begin(): void {
+  begin(userAsked = false): void {
+    this.askedFlag = userAsked;
     this.setBusy(true);
+  }
+
+  /** The user asks while a check fetches: that check answers to the user, and its progress shows. */
+  join(): void {
+    if (!this.busyFlag || this.askedFlag) return;
+    this.askedFlag = true;
+    this.notifyListeners();
   }
 
   end(): void {
@@ -141,6 +156,7 @@ export class UpdateProgress extends Observable {
   private setBusy(busy: boolean) {
     if (this.busyFlag === busy) return;
     this.busyFlag = busy;
+    if (!busy) this.askedFlag = false;
     this.notifyListeners();
   }
 
@@ -204,6 +220,15 @@ function errorText(error: unknown): string {
 
 class TimeoutError extends Error {}
 
+/** The update information of a body's text, or null when the text is no JSON or no update information. */
+function readUpdateInfo(text: string): UpdateInfo | null {
+  try {
+    return parseUpdateInfo(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 /** JSON is UTF-8 unless its content type says otherwise. */
 function jsonText(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
@@ -239,6 +264,9 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
+/** Why a check found no update information. */
+type InfoFailure = "unreachable" | "unreadable";
+
 /** One check: information, comparison, offer, warning and download. */
 export class UpdateTask {
   constructor(
@@ -249,32 +277,45 @@ export class UpdateTask {
   ) {}
 
   async run(): Promise<void> {
-    this.progress.begin();
+    this.progress.begin(this.userAsked);
     let info: UpdateInfo | null = null;
     let mine: number | null = null;
-    let reached = false;
+    let failure: InfoFailure | null = null;
+    // Whether the user waits for the answer: asked for this check, or asked while it fetched.
+    let asked = this.userAsked;
     try {
       const fetched = await this.fetchInfo();
-      reached = fetched !== null;
-      if (fetched === null) return;
-      info = parseUpdateInfo(JSON.parse(fetched));
-      mine = wholeNumber((await this.services.packageInfo()).buildNumber);
+      if (fetched === null) {
+        failure = "unreachable";
+      } else {
+        info = readUpdateInfo(fetched);
+        mine = wholeNumber((await this.services.packageInfo()).buildNumber);
+        if (info === null || mine === null || wholeNumber(info.versionCode) === null) {
+          // A 200 that is no update information: a maintenance page, a proxy's answer.
+          appLog("update info unreadable");
+          failure = "unreadable";
+        }
+      }
     } catch (error) {
-      if (!(error instanceof SyntaxError)) appLog(errorText(error));
-      return;
+      appLog(errorText(error));
+      failure = "unreachable";
     } finally {
+      asked = this.progress.userAsked || asked;
       this.progress.end();
-      // A check the user asked for answers even when the server could not be reached.
-      if (!reached && this.userAsked) this.services.toast(translate("update_check_fail"));
     }
-    if (info === null || mine === null) return;
-    const served = wholeNumber(info.versionCode);
-    if (served === null) return;
+    if (failure !== null || info === null || mine === null) {
+      if (asked)
+        this.services.toast(
+          translate(failure === "unreadable" ? "update_info_unreadable" : "update_check_fail"),
+        );
+      return;
+    }
+    const served = wholeNumber(info.versionCode) ?? 0;
     if (served <= mine) {
-      if (this.userAsked) this.services.toast(translate("app_up_to_date"));
+      if (asked) this.services.toast(translate("app_up_to_date"));
     } else if (this.services.platformName === "android") {
       await this.offer(info);
-    } else if (this.userAsked) {
+    } else if (asked) {
       // Only the Android app can install the package; elsewhere it is not offered.
       this.services.toast(translate("update_android_only"));
     }
@@ -360,11 +401,19 @@ export class UpdateTask {
 
 /** Starts update checks; the home page passes its progress and whether the user asked. */
 export class UpdateChecker {
+  private running: Promise<void> = Promise.resolve();
+
   constructor(readonly services: UpdateServices) {}
 
-  /** Runs a check unless one is fetching; callers need not wait for it. */
+  /**
+   * Runs a check, unless one is fetching: then a user who asks joins it and gets its answer, and
+   * the automatic check is not started twice. Callers need not wait for it.
+   */
   check(progress: UpdateProgress, userAsked: boolean): Promise<void> {
-    if (progress.busy) return Promise.resolve();
+    if (progress.busy) {
+      if (userAsked) progress.join();
+      return this.running;
+    }
     let url: string;
     try {
       url = (this.services.infoUrl ?? updateInfoUrl)();
@@ -373,6 +422,7 @@ export class UpdateChecker {
       if (userAsked) this.services.toast(translate("update_check_fail"));
       return Promise.resolve();
     }
-    return new UpdateTask(this.services, url, userAsked, progress).run();
+    this.running = new UpdateTask(this.services, url, userAsked, progress).run();
+    return this.running;
   }
 }

@@ -94,14 +94,15 @@ describe("home page state", () => {
     expect(calls).toEqual(["ensureAppFolders", drawer]);
   });
 
-  it("does nothing while an update runs, and a drawer check is user-asked", () => {
+  it("starts no automatic check while one runs, and a drawer check, user-asked, joins it", () => {
     let running = true;
     const { s, calls } = services({ updateRunning: () => running });
     const home = new HomePageState(s);
+    home.checkForUpdate(true);
     home.checkForUpdate(false);
     running = false;
     home.checkForUpdate(false);
-    expect(calls).toEqual(["checkForUpdate true"]);
+    expect(calls).toEqual(["checkForUpdate true", "checkForUpdate true"]);
   });
 
   it("releases speech and sounds when it ends", () => {

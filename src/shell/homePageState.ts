@@ -31,7 +31,7 @@ export interface HomeServices {
   chessSiteDomain: string;
   androidReleaseOk(): boolean;
   iosReleaseOk(): boolean;
-  /** The update check; `userAsked` is true from the drawer entry. */
+  /** The update check; `userAsked` is true from the drawer entry, which joins a check that runs. */
   checkForUpdate(userAsked: boolean): void;
   updateRunning(): boolean;
   openStorePage(packageName: string): void;
@@ -120,7 +120,11 @@ export class HomePageState extends Observable {
   }
 
   checkForUpdate(automatic: boolean): void {
-    if (this.services.updateRunning()) return;
+    if (this.services.updateRunning()) {
+      // The drawer entry while a check fetches: the user waits for that check and gets its answer.
+      if (!automatic) this.services.checkForUpdate(true);
+      return;
+    }
     if (platform().device.platform === "ios") {
       this.services.openStorePage(this.services.packageName());
       return;

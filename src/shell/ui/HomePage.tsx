@@ -218,6 +218,12 @@ export function HomePage() {
           <ImageTile key={tile.routeName} tile={tile} size={Math.max(24, grid.pictureSize)} />
         ))}
       </main>
+      {progress.userAsked && (
+        <div className="update-checking" role="status" data-testid="update-checking">
+          <span>{translate("update_checking")}</span>
+          <progress className="update-checking-bar" aria-label={translate("update_checking")} />
+        </div>
+      )}
       {showsFootLinks(deviceLocale) && (
         <footer className="home-foot">
           <button
