@@ -69,6 +69,12 @@ export function makeState(): string {
   return randomText(16);
 }
 
+/**
+ * The address of the service's authorization page. It carries the fields the service documents and
+ * nothing for the page's language: the service documents no language field, and neither sign-in
+ * browser (the phone's system browser, a browser's pop-up window) lets the app add an
+ * "Accept-Language" header, so the page shows in the browser's own language.
+ */
 export function authorizationUrl(
   settings: OAuthSettings,
   challenge: string,
