@@ -13,12 +13,7 @@ export const serverAppFolder = "/apps/brovan";
 
 /** The configured scheme + "://" + the app server's host, deciphered from the configuration at each call. */
 export function appServerBase(): string {
-  return serverBase(decipherStoredText(appConfig().appServerHost));
-}
-
-/** The address of `host` on the app's server: the configured scheme, then the host. */
-export function serverBase(host: string): string {
-  return `${appConfig().appServerScheme}://${host}`;
+  return `${appConfig().appServerScheme}://${decipherStoredText(appConfig().appServerHost)}`;
 }
 
 /** A URL as it may be logged: the app server's host, a configuration secret, is left out. */
