@@ -34,6 +34,21 @@ describe("HTML parser", () => {
     ).toEqual(["1", "A & B x", "inner", "inner"]);
   });
 
+  it("walks every node once, in document order, each element closed after what it holds", () => {
+    const told: string[] = [];
+    documentOf(
+      '<table><tr><td class="c">1 &lt; 2</td><td><B>x</B><template><i>t</i></template></td></tr></table>',
+    )
+      .elementsByTag("tbody")[0]
+      .walk({
+        open: (tagName, attribute) =>
+          told.push(`<${tagName}${attribute("class") ? `.${attribute("class")}` : ""}>`),
+        text: (text) => told.push(text),
+        close: (tagName) => told.push(`</${tagName}>`),
+      });
+    expect(told.join("")).toBe("<tr><td.c>1 < 2</td><td><b>x</b><template><i>t</i></template></td></tr>");
+  });
+
   it.each([
     ["unclosed tags", "<tbody><tr><td>1<td>2"],
     ["stray closing tags", "</tr></tbody></html>>><<"],

@@ -16,10 +16,26 @@ export interface HtmlElement {
   readonly children: readonly HtmlElement[];
   /** Every element of that tag below this one, in document order. */
   elementsByTag(tagName: string): HtmlElement[];
+  /** Tells `visitor` of every node below this one, once each, in document order. */
+  walk(visitor: HtmlVisitor): void;
+}
+
+/**
+ * What a walk tells, in document order: each element's start and end, and each text between. A reader
+ * that must see a whole page in one pass keeps its own state here instead of asking each element for
+ * its content, which on elements nested in each other would read the same nodes again and again.
+ */
+export interface HtmlVisitor {
+  /** An element starts; its tag (lower case) and attributes can be read. */
+  open(tagName: string, attribute: (name: string) => string | null): void;
+  /** A text, character references decoded. */
+  text(text: string): void;
+  /** The element opened last and not yet closed ends. */
+  close(tagName: string): void;
 }
 
 /** The page's root: has no tag of its own. */
-export type HtmlDocument = Pick<HtmlElement, "elementsByTag" | "textContent">;
+export type HtmlDocument = Pick<HtmlElement, "elementsByTag" | "textContent" | "walk">;
 
 export type HtmlParseResult = { ok: true; document: HtmlDocument } | { ok: false; error: string };
 
@@ -56,6 +72,32 @@ function* descendants(root: ParsedParent): Generator<ParsedNode> {
   }
 }
 
+function attributeOf(node: ParsedElement, name: string): string | null {
+  const wanted = name.toLowerCase();
+  return node.attrs.find((attr) => attr.name === wanted)?.value ?? null;
+}
+
+/** The nodes below `root` told to a visitor, without recursion for the same reason as `descendants`. */
+function walkBelow(root: ParsedParent, visitor: HtmlVisitor): void {
+  // An element's entry is followed by a marker that closes it once its children are told.
+  const stack: (ParsedNode | { closes: string })[] = [...childNodesOf(root)].reverse();
+  while (stack.length > 0) {
+    const item = stack.pop() as ParsedNode | { closes: string };
+    if ("closes" in item) {
+      visitor.close(item.closes);
+    } else if (isElement(item)) {
+      const node = item;
+      const tagName = node.tagName.toLowerCase();
+      visitor.open(tagName, (name) => attributeOf(node, name));
+      stack.push({ closes: tagName });
+      const children = childNodesOf(node);
+      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+    } else if (item.nodeName === "#text" && "value" in item) {
+      visitor.text(item.value);
+    }
+  }
+}
+
 class WrappedElement implements HtmlElement {
   constructor(private readonly node: ParsedParent) {}
 
@@ -64,9 +106,7 @@ class WrappedElement implements HtmlElement {
   }
 
   attribute(name: string) {
-    if (!isElement(this.node)) return null;
-    const wanted = name.toLowerCase();
-    return this.node.attrs.find((attr) => attr.name === wanted)?.value ?? null;
+    return isElement(this.node) ? attributeOf(this.node, name) : null;
   }
 
   get textContent() {
@@ -88,6 +128,10 @@ class WrappedElement implements HtmlElement {
     for (const node of descendants(this.node))
       if (isElement(node) && node.tagName === wanted) found.push(new WrappedElement(node));
     return found;
+  }
+
+  walk(visitor: HtmlVisitor) {
+    walkBelow(this.node, visitor);
   }
 }
 

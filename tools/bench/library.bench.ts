@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, it } from "vitest";
 import { PgnGameIndex } from "../../src/library/pgnIndex/pgnGameIndex";
 import { pgnIndexLimits, pgnText } from "../../src/library/pgnIndex/pgnIndex";
+import { parseFideTopList } from "../../src/library/players/fideTopList";
 import { TextHtmlParser } from "../../src/platform/html";
 import { latin1Text } from "../../src/platform/http";
 import { NodeFileSystem } from "../../src/platform/node/files";
@@ -143,3 +144,27 @@ it("HTML: a broken page of 16,000 unclosed tags", () => {
     );
   }
 });
+
+it("FIDE top list: a generated 240 KB page of tables nested in cells", () => {
+  const parser = new TextHtmlParser();
+  const nesting = "<table><tr><td>";
+  const page = nesting.repeat(Math.ceil((240 * 1024) / nesting.length));
+  for (const [name, html] of [
+    ["nested tables, no players", page],
+    ["nested tables, players at the bottom", `${page}<table>${playerRows(100)}</table>`],
+  ] as const) {
+    const start = performance.now();
+    const parsed = parseFideTopList(html, parser);
+    console.log(
+      `FIDE top list, ${name} (${(html.length / 1024).toFixed(0)} KB): read in ${(performance.now() - start).toFixed(0)} ms ` +
+        `(target well under a second), ${parsed.ok ? `${parsed.rows.length} players` : parsed.error}`,
+    );
+  }
+});
+
+function playerRows(count: number): string {
+  let rows = "";
+  for (let n = 1; n <= count; n++)
+    rows += `<tr><td>${n}</td><td><a href="/profile/${n}">P${n}</a></td><td>X</td><td>2700</td><td></td><td>1990</td></tr>`;
+  return rows;
+}

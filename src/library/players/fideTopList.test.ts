@@ -10,7 +10,7 @@ import {
   stopPlayersWorld,
 } from "../../../test/kits/playersKit";
 import { MemoryAssetBundle } from "../../platform/assets";
-import { TextHtmlParser } from "../../platform/html";
+import { type HtmlDocument, type HtmlElement, type HtmlParser, TextHtmlParser } from "../../platform/html";
 import {
   countriesAsset,
   FideListMemory,
@@ -154,6 +154,119 @@ describe("the top-list page", () => {
       ok: false,
       error: "page longer than 100",
     });
+  });
+
+  /** A player's row of six cells; `games` goes into the cell that is not read. */
+  const playerRow = (n: number, games = "") =>
+    `<tr><td>${n}</td><td><a href="/profile/${n}">P${n}</a></td><td>X</td><td>${2700 + n}</td><td>${games}</td><td>${1990 + n}</td></tr>`;
+  const player = (n: number) => ({
+    ranking: `${n}`,
+    fideid: `${n}`,
+    name: `P${n}`,
+    country: "X",
+    rating: `${2700 + n}`,
+    birthday: `${1990 + n}`,
+  });
+
+  it.each([
+    [
+      "inside a layout table's cell",
+      `<table><tr><td><table>${playerRow(1)}${playerRow(2)}</table></td></tr></table>`,
+      [1, 2],
+    ],
+    [
+      "deep in tables nested in cells",
+      `${"<table><tr><td>".repeat(2000)}<table>${playerRow(1)}</table>`,
+      [1],
+    ],
+    [
+      "beside a table nested in a row's own cell: the body's own rows only",
+      `<table>${playerRow(1, `<table>${playerRow(9)}</table>`)}${playerRow(2)}</table>`,
+      [1, 2],
+    ],
+  ])("reads the players of a table %s", (_, html, numbers) => {
+    const parsed = parseFideTopList(html, parser);
+    expect(parsed.ok && parsed.rows).toEqual(numbers.map(player));
+  });
+
+  it("takes the first link of the name cell, however deep in it", () => {
+    const html =
+      '<table><tr><td>1</td><td><table><tr><td>x</td><td><b><a href="/profile/7">Deep</a></b></td></tr></table>' +
+      "<a href='/profile/8'>Later</a></td><td>X</td><td>2700</td><td>1990</td></tr></table>";
+    const parsed = parseFideTopList(html, parser);
+    expect(parsed.ok && parsed.rows.map((row) => [row.fideid, row.name])).toEqual([["7", "Deep"]]);
+  });
+
+  /** A parser whose pages count what a reader asks of them: each element handed out, each node walked. */
+  function countingParser() {
+    const count = { work: 0 };
+    const counted = (element: HtmlElement): HtmlElement => ({
+      get tagName() {
+        return element.tagName;
+      },
+      attribute: (name) => element.attribute(name),
+      get textContent() {
+        const text = element.textContent;
+        count.work += text.length;
+        return text;
+      },
+      get children() {
+        const children = element.children;
+        count.work += children.length;
+        return children.map(counted);
+      },
+      elementsByTag(tagName) {
+        const found = element.elementsByTag(tagName);
+        count.work += found.length;
+        return found.map(counted);
+      },
+      walk(visitor) {
+        element.walk({
+          open: (tagName, attribute) => {
+            count.work++;
+            visitor.open(tagName, attribute);
+          },
+          text: (text) => {
+            count.work++;
+            visitor.text(text);
+          },
+          close: (tagName) => {
+            count.work++;
+            visitor.close(tagName);
+          },
+        });
+      },
+    });
+    const counting: HtmlParser = {
+      parse(text) {
+        const parsed = parser.parse(text);
+        return parsed.ok ? { ok: true, document: counted(parsed.document as HtmlElement) } : parsed;
+      },
+    };
+    return { counting, count };
+  }
+
+  // Without players in them, every table body of such a page is looked at; a reader that searched
+  // each body's whole subtree did so in the square of the page's length.
+  it.each([
+    ["tables nested in cells", "<table><tr><td>".repeat(2000), false],
+    [
+      "tables nested in cells, players at the bottom",
+      `${"<table><tr><td>".repeat(2000)}<table>${playerRow(1)}</table>`,
+      true,
+    ],
+    [
+      "rows of five cells nested in their name cells, no link in any",
+      `${"<table><tr><td>1</td><td>".repeat(500)}${"</td><td>X</td><td>2</td><td>3</td></tr></table>".repeat(500)}`,
+      false,
+    ],
+  ])("reads a page of %s looking at each node once", (_, html, found) => {
+    let nodes = 0;
+    const document = (parser.parse(html) as { ok: true; document: HtmlDocument }).document;
+    document.walk({ open: () => nodes++, text: () => nodes++, close: () => nodes++ });
+    const { counting, count } = countingParser();
+    expect(parseFideTopList(html, counting).ok).toBe(found);
+    expect(count.work).toBeLessThanOrEqual(2 * nodes);
   });
 
   it.each([

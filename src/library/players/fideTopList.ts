@@ -5,7 +5,7 @@ import { appLog } from "../../app/log";
 import { Observable } from "../../app/observable";
 import { ListScrollController } from "../../app/scrollThumb";
 import type { AssetBundle } from "../../platform/assets";
-import { type HtmlElement, type HtmlParser, htmlParser } from "../../platform/html";
+import { type HtmlParser, type HtmlVisitor, htmlParser } from "../../platform/html";
 import { charsetOf, decodeBody } from "../../platform/http";
 import { platform } from "../../platform/registry";
 import type { PlayerMap } from "./libraryServer";
@@ -118,33 +118,117 @@ export function fideIdOfHref(href: string): string {
   return trimmed.slice(trimmed.lastIndexOf("/") + 1);
 }
 
-function cellsOf(row: HtmlElement): HtmlElement[] {
-  return row.children.filter((child) => child.tagName === "td");
+/** Where a cell's or link's text lies among the page's texts: [start, end) of them. */
+interface TextRange {
+  start: number;
+  end: number;
 }
 
-function hasClass(element: HtmlElement, name: string): boolean {
-  return (element.attribute("class") ?? "").split(/\s+/).includes(name);
+interface CellRecord extends TextRange {
+  birthColumn: boolean;
+}
+
+interface LinkRecord extends TextRange {
+  href: string;
+}
+
+/** A row of a table body: its own cells, and the first link of its name cell (cell 1). */
+interface RowRecord {
+  cells: CellRecord[];
+  link: LinkRecord | null;
+}
+
+type OpenElement =
+  | { kind: "body"; rows: RowRecord[] }
+  | { kind: "row"; row: RowRecord }
+  | { kind: "cell"; cell: CellRecord; row: RowRecord }
+  | { kind: "link"; link: LinkRecord }
+  | { kind: "other" };
+
+const otherElement: OpenElement = { kind: "other" };
+
+function hasClass(classes: string | null, name: string): boolean {
+  return (classes ?? "").split(/\s+/).includes(name);
 }
 
 /**
- * One player row, of either shape the site has served: six cells (rank, name, federation, rating,
- * games, birth year) or, today, five (the birth year marked "bday_column", the rank maybe in a span).
- * The name is the first link of the name cell, whatever stands before it (a flag). Null for any other row.
+ * Reads the table bodies of a page in one walk, each node seen once: a body's rows are its own rows,
+ * a row's cells its own cells; texts are kept once, in page order, and a cell or link knows only
+ * where its text lies among them. So a page of tables nested in cells costs time in its length, not
+ * in its length times its depth.
  */
-function playerOfRow(row: HtmlElement): PlayerMap | null {
-  const cells = cellsOf(row);
-  if (cells.length < 5) return null;
-  const link = cells[1].elementsByTag("a")[0];
-  if (!link) return null;
-  const birthCell = cells.find((cell) => hasClass(cell, "bday_column")) ?? cells[cells.length >= 6 ? 5 : 4];
-  return {
-    ranking: cells[0].textContent.trim(),
-    fideid: fideIdOfHref(link.attribute("href") ?? ""),
-    name: link.textContent.trim(),
-    country: cells[2].textContent.trim(),
-    rating: cells[3].textContent.trim(),
-    birthday: birthCell.textContent.trim(),
-  };
+class TableBodiesReader implements HtmlVisitor {
+  /** In the order they start. */
+  readonly bodies: RowRecord[][] = [];
+  private readonly texts: string[] = [];
+  private readonly openElements: OpenElement[] = [];
+  /** Rows whose name cell is open and has shown no link yet; innermost last. */
+  private readonly awaitingLink: RowRecord[] = [];
+
+  open(tagName: string, attribute: (name: string) => string | null): void {
+    const parent = this.openElements.at(-1) ?? otherElement;
+    let element = otherElement;
+    if (tagName === "tbody") {
+      const rows: RowRecord[] = [];
+      this.bodies.push(rows);
+      element = { kind: "body", rows };
+    } else if (tagName === "tr" && parent.kind === "body") {
+      const row: RowRecord = { cells: [], link: null };
+      parent.rows.push(row);
+      element = { kind: "row", row };
+    } else if (tagName === "td" && parent.kind === "row") {
+      const { row } = parent;
+      const at = this.texts.length;
+      const cell = { start: at, end: at, birthColumn: hasClass(attribute("class"), "bday_column") };
+      row.cells.push(cell);
+      if (row.cells.length === 2) this.awaitingLink.push(row);
+      element = { kind: "cell", cell, row };
+    } else if (tagName === "a" && this.awaitingLink.length > 0) {
+      const at = this.texts.length;
+      const link = { start: at, end: at, href: attribute("href") ?? "" };
+      // The first link inside a name cell is that row's, and so for every name cell it stands in.
+      for (const row of this.awaitingLink) row.link = link;
+      this.awaitingLink.length = 0;
+      element = { kind: "link", link };
+    }
+    this.openElements.push(element);
+  }
+
+  text(text: string): void {
+    this.texts.push(text);
+  }
+
+  close(): void {
+    const element = this.openElements.pop();
+    if (element?.kind === "cell") {
+      element.cell.end = this.texts.length;
+      if (this.awaitingLink.at(-1) === element.row) this.awaitingLink.pop();
+    } else if (element?.kind === "link") {
+      element.link.end = this.texts.length;
+    }
+  }
+
+  textOf(range: TextRange): string {
+    return this.texts.slice(range.start, range.end).join("").trim();
+  }
+
+  /**
+   * One player row, of either shape the site has served: six cells (rank, name, federation, rating,
+   * games, birth year) or, today, five (the birth year marked "bday_column", the rank maybe in a span).
+   * The name is the first link of the name cell, whatever stands before it (a flag). Null for any other row.
+   */
+  playerOf({ cells, link }: RowRecord): PlayerMap | null {
+    if (cells.length < 5 || !link) return null;
+    const birthCell = cells.find((cell) => cell.birthColumn) ?? cells[cells.length >= 6 ? 5 : 4];
+    return {
+      ranking: this.textOf(cells[0]),
+      fideid: fideIdOfHref(link.href),
+      name: this.textOf(link),
+      country: this.textOf(cells[2]),
+      rating: this.textOf(cells[3]),
+      birthday: this.textOf(birthCell),
+    };
+  }
 }
 
 export type TopListParse = { ok: true; rows: PlayerMap[] } | { ok: false; error: string };
@@ -161,11 +245,13 @@ export function parseFideTopList(
   const parsed = parser.parse(html);
   if (!parsed.ok) return parsed;
   // The parser builds the body of a table that the page leaves out, so both shapes have one.
-  for (const body of parsed.document.elementsByTag("tbody")) {
+  const reader = new TableBodiesReader();
+  parsed.document.walk(reader);
+  for (const body of reader.bodies) {
     const rows: PlayerMap[] = [];
-    for (const row of body.elementsByTag("tr")) {
+    for (const row of body) {
       if (rows.length >= maxRows) break;
-      const player = playerOfRow(row);
+      const player = reader.playerOf(row);
       if (player) rows.push(player);
     }
     if (rows.length > 0) return { ok: true, rows };
