@@ -215,6 +215,33 @@ describe("page-script update", () => {
     expect(server.paths()).toEqual([listPath]);
   });
 
+  it("heals a script whose digest could not be written: the next run writes it, fetching nothing again", async () => {
+    server.route(listPath, { body: JSON.stringify({ "chesscom.js": digest }) });
+    server.route("/apps/brovan/js/chesscom.js", { body });
+    files.failingPaths.add(`${scripts}/chesscom.js.md5`);
+    await checkScriptUpdates(services());
+    expect([await read(`${scripts}/chesscom.js`), await read(`${scripts}/chesscom.js.md5`)]).toEqual([
+      body,
+      null,
+    ]);
+    files.failingPaths.clear();
+    await checkScriptUpdates(services());
+    expect(await read(`${scripts}/chesscom.js.md5`)).toBe(digest);
+    expect(server.paths()).toEqual([listPath, "/apps/brovan/js/chesscom.js", listPath]);
+  });
+
+  it("fetches a script again whose digest stayed behind without it", async () => {
+    await keep("chesscom.js", body, digest);
+    await files.remove(`${scripts}/chesscom.js`);
+    server.route(listPath, { body: JSON.stringify({ "chesscom.js": digest }) });
+    server.route("/apps/brovan/js/chesscom.js", { body });
+    await checkScriptUpdates(services());
+    expect([await read(`${scripts}/chesscom.js`), await read(`${scripts}/chesscom.js.md5`)]).toEqual([
+      body,
+      digest,
+    ]);
+  });
+
   it("does not store a body whose MD5 is not the listed digest", async () => {
     await keep("chesscom.js", "old", "old digest");
     server.route(listPath, { body: JSON.stringify({ "chesscom.js": digest }) });

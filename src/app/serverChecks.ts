@@ -163,11 +163,16 @@ async function updateScript(
   const { files } = services;
   const scriptPath = joinPath(folder, name);
   const digestPath = `${scriptPath}.md5`;
-  let local = "";
-  // A present digest file is trusted; the script is hashed only without one.
-  if (await files.exists(digestPath)) local = await files.readText(digestPath);
-  else if (await files.exists(scriptPath)) local = md5Hex(await files.readBytes(scriptPath));
-  if (local === served) return;
+  const scriptPresent = await files.exists(scriptPath);
+  // A present digest file is trusted, as long as its script is there; the script is hashed only without one.
+  if (scriptPresent && (await files.exists(digestPath))) {
+    if ((await files.readText(digestPath)) === served) return;
+  } else if (scriptPresent && md5Hex(await files.readBytes(scriptPath)) === served) {
+    // The script is whole but its digest was never written (that write failed): the page-script
+    // loader runs no script without its digest, so it is written now.
+    await files.writeText(digestPath, served);
+    return;
+  }
   const response = await fetchWithRetry(`${base}/${name}`, services);
   if (!response) return;
   if (md5Hex(response.body) !== served.trim().toLowerCase()) {
