@@ -6,6 +6,22 @@ export function temporaryPathOf(path: string): string {
 }
 
 /**
+ * Replaces a file whole: the content goes to the temporary file, which is then renamed over the file,
+ * so the file holds either its old content or all of the new, never a part. A write that fails leaves
+ * what it wrote in the temporary file.
+ */
+export async function replaceFileWhole(
+  files: FileSystem,
+  path: string,
+  content: string | Uint8Array,
+): Promise<void> {
+  const temporary = temporaryPathOf(path);
+  if (typeof content === "string") await files.writeText(temporary, content);
+  else await files.writeBytes(temporary, content);
+  await files.rename(temporary, path);
+}
+
+/**
  * A text file that is only ever replaced whole: each write goes to a temporary file that is then renamed
  * over the file, so a crash mid-write leaves the old content (and at worst a stray temporary file) behind.
  * Writes run one at a time; texts given while one runs are folded into one write of the newest text.
@@ -49,9 +65,7 @@ export class AtomicTextFile {
     return run;
   }
 
-  private async replace(text: string): Promise<void> {
-    const temporary = temporaryPathOf(this.path);
-    await this.files.writeText(temporary, text);
-    await this.files.rename(temporary, this.path);
+  private replace(text: string): Promise<void> {
+    return replaceFileWhole(this.files, this.path, text);
   }
 }

@@ -328,6 +328,71 @@ describe("downloadCached", () => {
     });
   });
 
+  /** Cuts the next `tears` writes of more than a byte half way, as a full disk or a killed app does. */
+  class TearingFileSystem extends MemoryFileSystem {
+    tears = 0;
+    override async writeBytes(path: string, bytes: Uint8Array) {
+      if (this.tears > 0 && bytes.length > 1) {
+        this.tears--;
+        await super.writeBytes(path, bytes.subarray(0, bytes.length >> 1));
+        throw new Error("no space left on device");
+      }
+      await super.writeBytes(path, bytes);
+    }
+  }
+
+  const offline = { digest: { status: 503 }, file: { status: 503 } };
+  const refused = { digest: { body: newDigest }, file: { body: portal } };
+  const later = [
+    ["offline", offline, {}],
+    ["with useExisting", offline, { useExisting: true }],
+    ["after a refused answer", refused, {}],
+  ] as const;
+
+  it.each(later)(
+    "a download whose writing broke off leaves the old file whole, which is what is given %s",
+    async (_, routes, options) => {
+      const tearing = new TearingFileSystem();
+      files = tearing;
+      services = { ...services, files };
+      await cache(oldBytes, oldDigest);
+      server.route("/players/gm.md5", { body: newDigest });
+      server.route("/players/gm.zip", { body: newBytes });
+      tearing.tears = 1;
+      const fresh = await downloadCached(server.url("/players/gm.zip"), folder, {}, services);
+      expect(new TextDecoder().decode(fresh!)).toBe("new archive");
+      expect(await read(`${folder}/gm.zip`)).toBe("old archive");
+      expect((await files.list(folder)).map((entry) => entry.name)).toEqual(["gm.zip"]);
+
+      server.route("/players/gm.md5", routes.digest);
+      server.route("/players/gm.zip", routes.file);
+      const bytes = await downloadCached(server.url("/players/gm.zip"), folder, options, services);
+      expect(new TextDecoder().decode(bytes!)).toBe("old archive");
+    },
+  );
+
+  it.each(later)(
+    "never gives a kept file that its digest does not vouch for, %s",
+    async (_, routes, options) => {
+      await cache(newBytes.subarray(0, 5), newDigest);
+      server.route("/players/gm.md5", routes.digest);
+      server.route("/players/gm.zip", routes.file);
+      expect(await downloadCached(server.url("/players/gm.zip"), folder, options, services)).toBeNull();
+    },
+  );
+
+  it("fetches again a kept file that its digest, equal to the server's, does not vouch for", async () => {
+    await cache(newBytes.subarray(0, 5), newDigest);
+    server.route("/players/gm.md5", { body: newDigest });
+    server.route("/players/gm.zip", { body: newBytes });
+    const bytes = await downloadCached(server.url("/players/gm.zip"), folder, {}, services);
+    expect(new TextDecoder().decode(bytes!)).toBe("new archive");
+    expect([await read(`${folder}/gm.zip`), await read(`${folder}/gm.md5`)]).toEqual([
+      "new archive",
+      newDigest,
+    ]);
+  });
+
   it("keeps the downloaded bytes when the file cannot be stored", async () => {
     server.route("/players/gm.md5", { body: newDigest });
     server.route("/players/gm.zip", { body: newBytes });

@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from "../platform/clock";
 import { type FileSystem, isPlainFileName, joinPath } from "../platform/files";
 import { decodeBody, type HttpClient } from "../platform/http";
 import { platform } from "../platform/registry";
+import { replaceFileWhole, temporaryPathOf } from "./atomicFile";
 import { md5Hex } from "./md5";
 
 /** Attempts of `fetchWithRetry`, one after another, and how long each waits for its response. */
@@ -129,7 +130,8 @@ export function digestUrl(url: string): string {
 /**
  * A file kept in `folder` beside a ".md5" file with its last known digest. The file is fetched when
  * the server's digest differs from the local one (or cannot be had); a failed download falls back
- * to the cached file. Yields none only when there is nothing to give; never throws.
+ * to the cached file. The cached file is replaced whole, and handed out only when it matches the
+ * digest kept beside it (when there is one). Yields none only when there is nothing to give; never throws.
  */
 export async function downloadCached(
   url: string,
@@ -145,9 +147,13 @@ export async function downloadCached(
   }
   const filePath = joinPath(folder, naming.name);
   const digestPath = joinPath(folder, `${naming.base}.md5`);
+  const kept = () => keptBytes(files, filePath, digestPath, url);
   try {
     await files.mkdir(folder);
-    if (useExisting && (await files.exists(filePath))) return await files.readBytes(filePath);
+    if (useExisting) {
+      const bytes = await kept();
+      if (bytes) return bytes;
+    }
 
     let serverDigest = "";
     let localDigest = "l";
@@ -159,21 +165,41 @@ export async function downloadCached(
       else localDigest = "l";
     }
 
-    const present = await files.exists(filePath);
-    if (serverDigest !== localDigest || !present) {
-      const response = await fetchWithRetry(url, services);
-      const refusal = response ? bodyRefusal(response.body, serverDigest) : null;
-      if (response && refusal === null) {
-        await store(files, filePath, digestPath, response.body, serverDigest);
-        return response.body;
-      }
-      if (refusal !== null) onRefused?.(refusal);
+    if (serverDigest === localDigest && (await files.exists(filePath))) {
+      // A kept file that is not what its digest says is fetched again, as if it were missing.
+      const bytes = await kept();
+      if (bytes) return bytes;
     }
-    return present ? await files.readBytes(filePath) : null;
+    const response = await fetchWithRetry(url, services);
+    const refusal = response ? bodyRefusal(response.body, serverDigest) : null;
+    if (response && refusal === null) {
+      await store(files, filePath, digestPath, response.body, serverDigest);
+      return response.body;
+    }
+    if (refusal !== null) onRefused?.(refusal);
+    return await kept();
   } catch (error) {
     console.log(`download ${shown(url)}: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
+}
+
+/**
+ * The kept file's bytes, or null when there is none or when the digest kept beside it names other
+ * bytes: such a file is never handed out, whatever happened to it.
+ */
+async function keptBytes(
+  files: FileSystem,
+  filePath: string,
+  digestPath: string,
+  url: string,
+): Promise<Uint8Array | null> {
+  if (!(await files.exists(filePath))) return null;
+  const bytes = await files.readBytes(filePath);
+  if (!(await files.exists(digestPath))) return bytes;
+  if (bodyRefusal(bytes, await files.readText(digestPath)) === null) return bytes;
+  console.log(`download ${shown(url)}: the kept file does not match the digest beside it`);
+  return null;
 }
 
 /** The MD5 a digest text names: its first word ("d41d8cd9...", or md5sum's "d41d8cd9...  gm.zip"), in lower case. */
@@ -194,6 +220,11 @@ export function bodyRefusal(body: Uint8Array, serverDigest: string): string | nu
   return actual === expected ? null : `body's MD5 ${actual} differs from the server's ${expected}`;
 }
 
+/**
+ * Keeps a downloaded file and its digest. The file is replaced whole (a temporary file renamed over it),
+ * so a write that breaks off leaves the old file; the old digest goes first, so it never stands beside
+ * other bytes than its own. A failure is only printed: the caller has the bytes.
+ */
 async function store(
   files: FileSystem,
   filePath: string,
@@ -202,11 +233,12 @@ async function store(
   digest: string,
 ) {
   try {
-    // An old digest must not vouch for a file whose writing broke off.
     if (await files.exists(digestPath)) await files.remove(digestPath);
-    await files.writeBytes(filePath, bytes);
+    await replaceFileWhole(files, filePath, bytes);
     if (digest !== "") await files.writeText(digestPath, digest);
   } catch (error) {
     console.log(`store ${filePath}: ${error instanceof Error ? error.message : String(error)}`);
+    // A cut-off copy is of no use, and an archive's may be large.
+    await files.remove(temporaryPathOf(filePath)).catch(() => {});
   }
 }
