@@ -238,7 +238,8 @@ async function store(
     if (digest !== "") await files.writeText(digestPath, digest);
   } catch (error) {
     console.log(`store ${filePath}: ${error instanceof Error ? error.message : String(error)}`);
-    // A cut-off copy is of no use, and an archive's may be large.
+    // A cut-off copy is of no use, and an archive's may be large. Silence is right when it cannot go:
+    // mostly it is not there (the rename took it), and else the next download writes over it.
     await files.remove(temporaryPathOf(filePath)).catch(() => {});
   }
 }
