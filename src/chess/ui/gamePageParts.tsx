@@ -192,10 +192,13 @@ export function MoveListView({
   rows,
   onTap,
   tappable,
+  pendingPly = null,
 }: {
   rows: MoveListCell[][];
   onTap: (ply: number) => void;
   tappable: (ply: number) => boolean;
+  /** A move shown but not yet confirmed (an online move on its way), marked as such. */
+  pendingPly?: number | null;
 }) {
   return (
     <div className="move-list" data-testid="move-list">
@@ -209,7 +212,13 @@ export function MoveListView({
             if (cell.kind === "move") {
               const ply = cell.ply;
               return (
-                <span key={key} data-ply={ply} data-current={cell.current ? "true" : undefined}>
+                <span
+                  key={key}
+                  data-ply={ply}
+                  data-current={cell.current ? "true" : undefined}
+                  data-pending={ply === pendingPly ? "true" : undefined}
+                  className={ply === pendingPly ? "move-pending" : undefined}
+                >
                   <MoveListItem
                     text={cell.text}
                     highlighted={cell.current}

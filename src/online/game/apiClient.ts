@@ -1,3 +1,4 @@
+import { Observable } from "../../app/observable";
 import { type AppPackageInfo, appPackageInfo } from "../../app/packageInfo";
 import { showTranslatedToast } from "../../app/toast";
 import { type Clock, delay } from "../../platform/clock";
@@ -48,26 +49,35 @@ export const rateLimitWaitMs = 60_000;
 
 /**
  * Holds every request and stream back for a while after the service answered 429 (too many requests),
- * and tells the user once per 429.
+ * and tells the user once per 429. Its listeners hear when a hold begins; `remainingMs` says how long it
+ * still lasts.
  */
-export class RateLimitGate {
+export class RateLimitGate extends Observable {
   private until = 0;
 
   constructor(
     private readonly clock: Clock,
     private readonly waitMs: number = rateLimitWaitMs,
     private readonly notice: () => void = () => showTranslatedToast("rateLimited"),
-  ) {}
+  ) {
+    super();
+  }
 
   /** Whether requests are being held back now. */
   get closed(): boolean {
     return this.clock.now() < this.until;
   }
 
+  /** How long requests are still held back; 0 while they may go out. */
+  get remainingMs(): number {
+    return Math.max(0, this.until - this.clock.now());
+  }
+
   /** The service answered 429: nothing goes out for the next `waitMs`. */
   limited(): void {
     this.until = this.clock.now() + this.waitMs;
     this.notice();
+    this.notifyListeners();
   }
 
   /**

@@ -15,6 +15,9 @@ import {
 
 export const standardStartFen = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
 
+/** The service's answer to a request whose token it does not take (revoked or expired). */
+export const unauthorizedStatus = 401;
+
 /** Response bodies longer than this are cut in the log. */
 export const loggedBodyLength = 500;
 
@@ -44,6 +47,8 @@ export class OnlineGame {
   gameFull: GameFullEvent | null = null;
   gameState: GameStateEvent | null = null;
   info: OnlineGameInfo | null = null;
+  /** Told when the service answers one of this game's requests 401: it no longer takes the sign-in. */
+  onUnauthorized: (() => void) | null = null;
   /** The account stream said the game finished, whatever its last state says. */
   private finishedByEvent = false;
   /** The variant the account event named, until the full event names it. */
@@ -229,7 +234,9 @@ export class OnlineGame {
   // The pages do not wait for the commands, so a failed request is logged here instead of left unhandled.
   private async fetch(name: string, request: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
     try {
-      return await request();
+      const response = await request();
+      if (response.status === unauthorizedStatus) this.onUnauthorized?.();
+      return response;
     } catch (error) {
       appLog(`${name} error: ${error instanceof Error ? error.message : String(error)}`);
       return null;

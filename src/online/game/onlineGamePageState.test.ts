@@ -9,6 +9,7 @@ import {
   eventually,
   liveService,
   StreamReply,
+  storedCredentials,
   testAccount,
 } from "../../../test/kits/onlineKit";
 import type { OnlineServiceStandIn } from "../../../test/onlineServiceStandIn";
@@ -21,6 +22,7 @@ import type { GamePageServices } from "../../chess/gamePageServices";
 import { resultText } from "../../chess/moveList";
 import { FakeClock } from "../../platform/clock";
 import type { FakePlatform } from "../../platform/fake";
+import { RateLimitGate } from "./apiClient";
 import { standardStartFen } from "./onlineGame";
 import { formatClock, OnlineGamePageState, OnlineGameSaveState, playerLineText } from "./onlineGamePageState";
 import { OnlineStreamHub } from "./onlineStreamHub";
@@ -328,37 +330,52 @@ describe("the clocks", () => {
     expect(formatClock(ms)).toBe(text);
   });
 
-  it("tick the side to move's clock every 500 ms, take each state's values, and stop when the game ends", async () => {
+  it("stand during the first two moves, then tick the clock of the side to move at the service; each state sets both anew", async () => {
     const p = await open("white");
     send(full(""));
-    expect(p.clockRunning).toBe(true);
-    await fake.clock.advance(499);
-    expect(p.whiteClock).toBe(60_000);
-    await fake.clock.advance(1);
-    expect([p.whiteClock, p.blackClock]).toEqual([59_500, 60_000]);
+    await fake.clock.advance(5000);
+    expect([p.clockRunning, p.whiteClock, p.blackClock]).toEqual([false, 60_000, 60_000]);
     await p.controller.move("e2", "e4");
-    send(state("e2e4", { wtime: 58_000 }));
-    await fake.clock.advance(1000);
-    expect([p.whiteClock, p.blackClock]).toEqual([58_000, 59_000]);
-    // Running already, the clock goes on after both have moved.
-    send(state("e2e4 e7e5"));
+    send(state("e2e4"));
+    await fake.clock.advance(5000);
+    expect([p.clockRunning, p.whiteClock, p.blackClock]).toEqual([false, 60_000, 60_000]);
+    // The service's clocks start once each side has moved: white's runs now.
+    send(state("e2e4 e7e5", { btime: 58_000 }));
     await settle();
-    await fake.clock.advance(500);
-    expect(p.whiteClock).toBe(59_500);
-    send(state("e2e4 e7e5", { status: "resign", winner: "black" }));
+    await fake.clock.advance(499);
+    expect([p.whiteClock, p.blackClock]).toEqual([60_000, 58_000]);
+    await fake.clock.advance(1);
+    expect([p.whiteClock, p.blackClock]).toEqual([59_500, 58_000]);
+    // The user's move on its way: white's clock runs on until the service has the move.
+    await p.controller.move("g1", "f3");
+    await fake.clock.advance(1000);
+    expect([p.whiteClock, p.blackClock]).toEqual([58_500, 58_000]);
+    send(state("e2e4 e7e5 g1f3", { wtime: 57_000, btime: 58_000 }));
+    expect([p.whiteClock, p.blackClock]).toEqual([57_000, 58_000]);
+    await fake.clock.advance(1500);
+    expect([p.whiteClock, p.blackClock]).toEqual([57_000, 56_500]);
+    send(state("e2e4 e7e5 g1f3", { wtime: 57_000, btime: 56_000, status: "resign", winner: "black" }));
     await fake.clock.advance(500);
     expect(p.clockRunning).toBe(false);
     await fake.clock.advance(5000);
-    expect([p.whiteClock, p.blackClock]).toEqual([60_000, 60_000]);
+    expect([p.whiteClock, p.blackClock]).toEqual([57_000, 56_000]);
   });
 
-  it("do not tick on a page opened after both players moved", async () => {
+  it.each([
+    ["white to move", "startpos", "e2e4 e7e5", "Alice(1612)        00:40", "Bob(1500)        00:42"],
+    [
+      "black to move in a game from a position with black first",
+      "rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1",
+      "e7e5 g1f3",
+      "Alice(1612)        00:41",
+      "Bob(1500)        00:41",
+    ],
+  ])("tick on a page opened after both players moved: %s", async (_, fen, moves, own, opponent) => {
     const p = await open("white");
-    send(full("e2e4 e7e5", "startpos", { wtime: 41_000, btime: 42_000 }));
-    await fake.clock.advance(5000);
-    expect(p.clockRunning).toBe(false);
-    expect(p.ownLine).toBe(`Alice(1612)        00:41`);
-    expect(p.opponentLine).toBe(`Bob(1500)        00:42`);
+    send(full(moves, fen, { wtime: 41_000, btime: 42_000 }));
+    expect(p.clockRunning).toBe(true);
+    await fake.clock.advance(1000);
+    expect([p.ownLine, p.opponentLine]).toEqual([own, opponent]);
   });
 
   it("player lines leave out what is not known", () => {
@@ -591,6 +608,134 @@ describe("offers as the service's states mark them", () => {
     send(notice("Takeback sent"));
     expect(await commandsSent(0)).toEqual([]);
     expect([questions, p.opponentOffer.draw]).toEqual([[], false]);
+  });
+});
+
+describe("how the page stands with the service", () => {
+  /** A page whose hub waits on the fake clock before it opens a lost stream again. */
+  async function openOnFakeTime(
+    options: { gate?: RateLimitGate; holder?: boolean } = {},
+  ): Promise<OnlineGamePageState> {
+    const client = options.gate ? clientFor(server, { rateGate: options.gate }) : kit;
+    await client.tokens.storeOAuthToken(storedCredentials("lio_page"));
+    client.holder.account = testAccount();
+    hub.close();
+    // The test's stream sends no keep-alives; it is not to be taken for a silent one.
+    hub = new OnlineStreamHub(client.client, {
+      clock: fake.clock,
+      account: () => client.holder.account,
+      silenceMs: 3_600_000,
+    });
+    const opened = new OnlineGamePageState(gameEvent("white"), hub, {
+      clock: fake.clock,
+      services,
+      dialogs: { confirm: async () => undefined, toast: (text) => toasts.push(text) },
+      accountHolder: options.holder ? client.holder : null,
+    });
+    page = opened;
+    await opened.start();
+    return opened;
+  }
+
+  const kinds = (p: OnlineGamePageState) => p.notices.map((notice) => notice.kind);
+
+  it("while requests are held the page says so and counts down; the move waiting to go out shows as pending", async () => {
+    const gate = new RateLimitGate(fake.clock, 60_000, () => {});
+    const p = await openOnFakeTime({ gate });
+    await stream.open();
+    stream.write(`${JSON.stringify(full(""))}\n`);
+    await eventually(() => p.latestState !== null);
+    gate.limited();
+    expect(p.notices).toEqual([{ kind: "held", text: english.onlineRequestsHeld.replace("%s", "60") }]);
+    await p.controller.move("e2", "e4");
+    expect([p.statusKey, p.pendingPly]).toEqual(["onlineMovePending", 0]);
+    await fake.clock.advance(30_000);
+    expect(p.notices.map((notice) => notice.text)).toEqual([english.onlineRequestsHeld.replace("%s", "30")]);
+    await settle();
+    expect(sentPaths()).toEqual([]);
+    await fake.clock.advance(30_000);
+    await eventually(() => p.pendingMove === null);
+    expect(sentPaths()).toEqual(["/api/board/game/g1/move/e2e4"]);
+    await fake.clock.advance(1000);
+    expect([kinds(p), p.statusKey, p.pendingPly]).toEqual([[], "waitOpponentMove", null]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("a move is pending until the service's answer or its stream has it", async () => {
+    let answer: () => void = () => {};
+    server.route("/api/board/game/g1/move/e2e4", {
+      handle: (res) => {
+        answer = () => res.writeHead(200, { "Content-Type": "application/json" }).end('{"ok":true}');
+      },
+    });
+    const p = await open("white");
+    send(full(""));
+    await p.controller.move("e2", "e4");
+    await eventually(() => sentPaths().length === 1);
+    expect(p.pendingMove).toEqual({ uci: "e2e4", ply: 1 });
+    send(state("e2e4"));
+    expect([p.pendingMove, p.statusKey]).toEqual([null, "waitOpponentMove"]);
+    answer();
+    await settle();
+    expect(p.pendingMove).toBeNull();
+  });
+
+  it("a lost game stream is said to be lost and restoring, not the user's turn; its return is told, then the line goes", async () => {
+    const p = await openOnFakeTime();
+    await stream.open();
+    stream.write(`${JSON.stringify(full(""))}\n`);
+    await eventually(() => p.latestState !== null);
+    expect([kinds(p), p.statusKey]).toEqual([[], "yourTurn"]);
+    stream.drop();
+    await eventually(() => p.connectionNotice === "lost");
+    expect([kinds(p), p.statusKey]).toEqual([["connectionLost"], "onlineConnectionLost"]);
+    expect(p.notices[0].text).toBe(english.onlineConnectionLostLine);
+    await fake.clock.advance(1000);
+    await stream.open(2);
+    await eventually(() => p.connectionNotice === "restored");
+    expect([kinds(p), p.statusKey]).toEqual([["restored"], "yourTurn"]);
+    expect(p.notices[0].text).toBe(english.onlineConnectionRestored);
+    await fake.clock.advance(4000);
+    expect(kinds(p)).toEqual([]);
+  });
+
+  it.each([
+    [401, ["signInLost"], "onlineSignedOut"],
+    [404, ["refused"], "onlineConnectionLost"],
+  ])("a game stream refused with %i is told and not asked for again", async (status, expected, title) => {
+    server.route("/api/board/game/stream/g1", { status, body: '{"error":"No such token"}\n' });
+    const p = await openOnFakeTime();
+    await eventually(() => p.notices.length > 0);
+    await fake.clock.advance(60_000);
+    await settle();
+    expect([kinds(p), p.statusKey]).toEqual([expected, title]);
+    if (status === 401) expect(p.notices[0].text).toBe(english.onlineSignInLost);
+    else expect(p.notices[0].text).toBe(english.onlineStreamRefused.replace("%s", "404"));
+    expect(server.count("/api/board/game/stream/g1")).toBe(1);
+  });
+
+  it("a 401 to a move says the sign-in was lost, and the board takes no more moves", async () => {
+    server.route("/api/board/game/g1/move/e2e4", { status: 401, body: '{"error":"No such token"}' });
+    const p = await open("white");
+    send(full(""));
+    await p.controller.move("e2", "e4");
+    await eventually(() => p.signInLost);
+    await settle();
+    expect([kinds(p), p.statusKey, p.isMyTurn()]).toEqual([["signInLost"], "onlineSignedOut", false]);
+    // The game goes back to the service's moves, and the line says why: no toast besides.
+    expect(sans(p)).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("the account signed out while the page is open says the sign-in was lost, and the game stays shown as it was", async () => {
+    const p = await openOnFakeTime({ holder: true });
+    await stream.open();
+    stream.write(`${JSON.stringify(full("e2e4 e7e5"))}\n`);
+    await eventually(() => p.latestState !== null);
+    const lines = [p.ownLine, p.opponentLine];
+    kit.holder.account = null;
+    expect([kinds(p), p.myColor, p.isMyTurn()]).toEqual([["signInLost"], "white", false]);
+    expect([p.ownLine, p.opponentLine]).toEqual(lines);
   });
 });
 

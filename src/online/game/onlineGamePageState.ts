@@ -20,8 +20,9 @@ import { platform } from "../../platform/registry";
 import type { KeepAwake } from "../../platform/system";
 import { ChessGame, Color, type Move, type MoveMap, squareName } from "../../rules/index";
 import { squareNameOfIndex } from "../../rules/squareNames";
-import type { OnlineGame } from "./onlineGame";
-import type { OnlineStreamHub } from "./onlineStreamHub";
+import { type OnlineAccountHolder, onlineAccountHolder } from "./onlineAccountHolder";
+import { type OnlineGame, unauthorizedStatus } from "./onlineGame";
+import type { GameStreamStatus, OnlineStreamHub } from "./onlineStreamHub";
 import type {
   ApiEvent,
   ChatLineEvent,
@@ -38,12 +39,30 @@ export interface OnlineGameTimings {
   clockTickMs: number;
   /** After the user's draw offer or takeback request, before it is withdrawn. */
   offerWithdrawalMs: number;
+  /** How long the page says that a lost connection is back. */
+  connectionRestoredMs: number;
+  /** Period at which the line about held requests counts down. */
+  heldRequestsRefreshMs: number;
 }
 
 export const onlineGameTimings: Readonly<OnlineGameTimings> = Object.freeze({
   clockTickMs: 500,
   offerWithdrawalMs: 10_000,
+  connectionRestoredMs: 4000,
+  heldRequestsRefreshMs: 1000,
 });
+
+/** A line the page shows above the board about how it stands with the service. */
+export type OnlineGameNoticeKind = "signInLost" | "refused" | "connectionLost" | "restored" | "held";
+
+export interface OnlineGameNotice {
+  readonly kind: OnlineGameNoticeKind;
+  readonly text: string;
+}
+
+/** The title's status after the host name: a translation key. */
+export type OnlineGameStatusKey =
+  "over" | "yourTurn" | "waitOpponentMove" | "onlineSignedOut" | "onlineConnectionLost" | "onlineMovePending";
 
 /** What the page asks and tells the user; the screen binds them to its dialogs, tests to scripts. */
 export interface OnlineGameDialogs {
@@ -60,6 +79,8 @@ export interface OnlineGamePageOptions {
   dialogs?: OnlineGameDialogs;
   keepAwake?: KeepAwake;
   timings?: Partial<OnlineGameTimings>;
+  /** Whose sign-out means this page's sign-in was lost; the app's holder when absent. */
+  accountHolder?: OnlineAccountHolder | null;
 }
 
 function two(n: number): string {
@@ -102,6 +123,11 @@ function uciParts(move: string): { from: string; to: string; promotion: Promotio
 
 type OfferKind = "draw" | "takeback";
 
+/** The side to move in a FEN; white when the FEN does not say. */
+function turnOfFen(fen: string | null): Color {
+  return fen?.split(" ")[1] === "b" ? Color.black : Color.white;
+}
+
 function colorOf(side: Side): Color {
   return side === "white" ? Color.white : Color.black;
 }
@@ -121,6 +147,17 @@ export class OnlineGamePageState extends GamePageState {
   latestState: GameStateEvent | null = null;
   whiteClock: number | null = null;
   blackClock: number | null = null;
+  /**
+   * The user's move sent and not yet confirmed by the service (its answer or its stream): `ply` counts
+   * the moves up to and with it.
+   */
+  pendingMove: { readonly uci: string; readonly ply: number } | null = null;
+  /** The service no longer takes the sign-in: it answered 401, or the account was signed out. */
+  signInLost = false;
+  /** The game's stream is down and being opened again, or has just come back. */
+  connectionNotice: "lost" | "restored" | null = null;
+  /** The service's answer when it refused the game's stream for good (other than 401). */
+  streamRefusedStatus: number | null = null;
   /** The user's takeback request is pending. */
   takebackRequested = false;
   /** The user's draw offer is pending. */
@@ -129,12 +166,30 @@ export class OnlineGamePageState extends GamePageState {
   readonly opponentOffer: Record<OfferKind, boolean> = { draw: false, takeback: false };
   readonly accountListener = (events: ApiEvent[]) => this.onAccountEventsInGame(events);
   readonly gameListener = (events: GameStreamEvent[]) => this.onGameEvents(events);
+  readonly streamStatusListener = (game: OnlineGame, status: GameStreamStatus) => {
+    if (game === this.onlineGame) this.onGameStreamStatus(status);
+  };
+  private readonly gateListener = () => this.followHeldRequests();
+  private readonly signOutListener = () => {
+    if (this.accountHolder?.account === null) this.onSignInLost();
+  };
 
   private readonly clock: Clock;
   private readonly dialogs: OnlineGameDialogs;
   private readonly keepAwake: KeepAwake;
   private readonly timings: OnlineGameTimings;
   private clockTimer: TimerHandle | null = null;
+  /** The clocks as the latest state gave them, and when it came. */
+  private stateClocks: { white: number | null; black: number | null; at: number } = {
+    white: null,
+    black: null,
+    at: 0,
+  };
+  private restoredTimer: TimerHandle | null = null;
+  private heldTimer: TimerHandle | null = null;
+  private readonly accountHolder: OnlineAccountHolder | null;
+  /** The user's colour when the page started, kept once the sign-in is lost. */
+  private startColor: Side | null = null;
   private ended = false;
   /** The service marks offers in its states; its notices about them are then only heard as a fallback. */
   private offerFlagsSeen = false;
@@ -152,6 +207,7 @@ export class OnlineGamePageState extends GamePageState {
     this.dialogs = options.dialogs ?? quietDialogs;
     this.keepAwake = options.keepAwake ?? platform().keepAwake;
     this.timings = { ...onlineGameTimings, ...options.timings };
+    this.accountHolder = options.accountHolder === undefined ? onlineAccountHolder : options.accountHolder;
     pushGameUi(this);
     this.controller = new BoardController({
       game: this.game,
@@ -172,9 +228,14 @@ export class OnlineGamePageState extends GamePageState {
     const folders = super.start();
     this.hub.addAccountListener(this.accountListener);
     this.hub.addGameListener(this.gameListener);
+    this.hub.addGameStreamStatusListener(this.streamStatusListener);
+    this.hub.client.rateGate.addListener(this.gateListener);
+    this.accountHolder?.addListener(this.signOutListener);
     const game = this.hub.openGameStream(this.event.gameId ?? "");
     this.onlineGame = game;
+    game.onUnauthorized = () => this.onSignInLost();
     game.start(this.event);
+    this.startColor = game.myColor;
     this.latestState = game.gameState ?? game.gameFull?.state ?? null;
     if (this.latestState === null) {
       const fen = game.initialFen;
@@ -182,7 +243,10 @@ export class OnlineGamePageState extends GamePageState {
       this.controller.onRefresh();
     } else {
       this.rebuildFromMoves();
+      this.setClocks(this.latestState);
     }
+    this.onGameStreamStatus(this.hub.gameStreamStatus);
+    this.followHeldRequests();
     notAwaited("keep awake", () => this.keepAwake.enable());
     this.notifyListeners();
     await folders;
@@ -197,8 +261,15 @@ export class OnlineGamePageState extends GamePageState {
     this.services.stopSpeech();
     this.clock.clearInterval(this.clockTimer);
     this.clockTimer = null;
+    this.clock.clearTimeout(this.restoredTimer);
+    this.clock.clearInterval(this.heldTimer);
+    this.heldTimer = null;
     this.hub.removeAccountListener(this.accountListener);
     this.hub.removeGameListener(this.gameListener);
+    this.hub.removeGameStreamStatusListener(this.streamStatusListener);
+    this.hub.client.rateGate.removeListener(this.gateListener);
+    this.accountHolder?.removeListener(this.signOutListener);
+    if (this.onlineGame) this.onlineGame.onUnauthorized = null;
     // A later game's page must get none of this game's records.
     if (this.hub.currentGame === this.onlineGame) {
       this.hub.currentGame = null;
@@ -210,7 +281,9 @@ export class OnlineGamePageState extends GamePageState {
   // ---- Whose turn, and the players ---------------------------------------------------------------
 
   get myColor(): Side | null {
-    return this.onlineGame?.myColor ?? null;
+    const color = this.onlineGame?.myColor ?? null;
+    // Signed out, the account no longer names the user's side; the game is still shown as it was.
+    return color ?? (this.signInLost ? this.startColor : null);
   }
 
   get isOver(): boolean {
@@ -225,9 +298,10 @@ export class OnlineGamePageState extends GamePageState {
     return this.onlineGame?.canAbort ?? true;
   }
 
+  /** False once the sign-in is lost: no move of the user can reach the service then. */
   isMyTurn(): boolean {
     const mine = this.myColor;
-    return mine !== null && this.game.turn === colorOf(mine);
+    return !this.signInLost && mine !== null && this.game.turn === colorOf(mine);
   }
 
   /** The user's player and clock, and the opponent's. */
@@ -249,10 +323,49 @@ export class OnlineGamePageState extends GamePageState {
     );
   }
 
-  /** The title's status: over, the user's turn, or the opponent's. */
-  get statusKey(): "over" | "yourTurn" | "waitOpponentMove" {
+  /**
+   * The title's status: over; signed out; the connection lost; the user's move on its way; else the
+   * user's turn or the opponent's. It claims a turn only while the page follows the game.
+   */
+  get statusKey(): OnlineGameStatusKey {
     if (this.isOver) return "over";
+    if (this.signInLost) return "onlineSignedOut";
+    if (this.connectionNotice === "lost" || this.streamRefusedStatus !== null) return "onlineConnectionLost";
+    if (this.pendingMove !== null) return "onlineMovePending";
     return this.isMyTurn() ? "yourTurn" : "waitOpponentMove";
+  }
+
+  /** The move list's index of the user's move not yet confirmed, when the list shows it. */
+  get pendingPly(): number | null {
+    const pending = this.pendingMove;
+    if (pending === null || pending.ply > this.moveList.length) return null;
+    return pending.ply - 1;
+  }
+
+  /** Whether the service is holding the client's requests back (after a 429). */
+  get requestsHeld(): boolean {
+    return this.hub.client.rateGate.closed;
+  }
+
+  /** The lines about how the page stands with the service, most important first. */
+  get notices(): OnlineGameNotice[] {
+    const notices: OnlineGameNotice[] = [];
+    if (this.signInLost) notices.push({ kind: "signInLost", text: translate("onlineSignInLost") });
+    else if (this.streamRefusedStatus !== null && !this.isOver)
+      notices.push({
+        kind: "refused",
+        text: translate("onlineStreamRefused").replace("%s", String(this.streamRefusedStatus)),
+      });
+    if (this.connectionNotice === "lost" && !this.isOver)
+      notices.push({ kind: "connectionLost", text: translate("onlineConnectionLostLine") });
+    if (this.connectionNotice === "restored")
+      notices.push({ kind: "restored", text: translate("onlineConnectionRestored") });
+    const held = this.hub.client.rateGate.remainingMs;
+    if (held > 0) {
+      const seconds = String(Math.ceil(held / 1000));
+      notices.push({ kind: "held", text: translate("onlineRequestsHeld").replace("%s", seconds) });
+    }
+    return notices;
   }
 
   // ---- The game stream ---------------------------------------------------------------------------
@@ -297,12 +410,20 @@ export class OnlineGamePageState extends GamePageState {
       }
     }
     this.readOffers(state, latest === null ? after.length : before.length, after.length);
+    const pending = this.pendingMove;
+    if (pending && after[pending.ply - 1] === pending.uci) this.pendingMove = null;
     // A state that ends the game may bring no move; the result shows at once all the same.
     this.updateResultHeader();
-    this.blackClock = state.btime ?? null;
-    this.whiteClock = state.wtime ?? null;
-    this.startClock();
+    this.setClocks(state);
     this.notifyListeners();
+  }
+
+  /** Both clocks as a state gives them, from now on. */
+  private setClocks(state: GameStateEvent): void {
+    this.stateClocks = { white: state.wtime ?? null, black: state.btime ?? null, at: this.clock.now() };
+    this.blackClock = this.stateClocks.black;
+    this.whiteClock = this.stateClocks.white;
+    this.startClock();
   }
 
   /** Plays the latest state's moves from the game's first position, without slides. */
@@ -359,7 +480,10 @@ export class OnlineGamePageState extends GamePageState {
     const ply = this.game.history.length;
     const uci = this.serviceUci(move);
     const known = movesOf(this.latestState?.moves)[ply - 1] === uci;
-    if (mine !== null && move.color === colorOf(mine) && !known) void this.sendMove(uci, ply);
+    if (mine !== null && move.color === colorOf(mine) && !known && !this.signInLost) {
+      this.pendingMove = { uci, ply };
+      void this.sendMove(uci, ply);
+    }
     this.updateResultHeader();
   }
 
@@ -376,10 +500,16 @@ export class OnlineGamePageState extends GamePageState {
    */
   private async sendMove(uci: string, ply: number): Promise<void> {
     const game = this.onlineGame;
-    if (!game || (await game.makeMove(uci)) || this.ended) return;
+    const taken = game ? await game.makeMove(uci) : false;
+    if (this.pendingMove?.ply === ply && this.pendingMove.uci === uci) {
+      this.pendingMove = null;
+      this.notifyListeners();
+    }
+    if (!game || taken || this.ended) return;
     if (movesOf(this.latestState?.moves)[ply - 1] === uci) return;
     appLog(`move not taken: ${uci}`);
-    this.dialogs.toast(translate("moveNotSent"));
+    // Signed out, the page's own line says why.
+    if (!this.signInLost) this.dialogs.toast(translate("moveNotSent"));
     this.rebuildFromMoves();
     this.notifyListeners();
   }
@@ -399,30 +529,104 @@ export class OnlineGamePageState extends GamePageState {
 
   // ---- The clocks --------------------------------------------------------------------------------
 
-  /** Ticks the side to move's clock while the game runs; a page that opens after both moved only shows the states' clocks. */
+  /**
+   * Ticks the clock of the side to move while the game runs and both sides have moved, as the service's
+   * clocks do: they start after each side's first move. Also a page opened later ticks.
+   */
   startClock(): void {
     const game = this.onlineGame;
-    if (!game?.isStarted || this.clockTimer !== null || game.bothMoved) return;
+    if (!game?.isStarted || !game.bothMoved || this.clockTimer !== null) return;
     this.clockTimer = this.clock.setInterval(() => this.tick(), this.timings.clockTickMs);
   }
 
   private tick(): void {
-    if (!this.onlineGame?.isStarted) {
+    const game = this.onlineGame;
+    if (!game?.isStarted || !game.bothMoved) {
       this.clock.clearInterval(this.clockTimer);
       this.clockTimer = null;
       return;
     }
-    const step = this.timings.clockTickMs;
-    if (this.game.turn === Color.black) {
-      if (this.blackClock !== null) this.blackClock -= step;
-    } else if (this.whiteClock !== null) {
-      this.whiteClock -= step;
+    // Counted from the state's values, so a late or skipped tick does not put the clock wrong.
+    const elapsed = this.clock.now() - this.stateClocks.at;
+    const { white, black } = this.stateClocks;
+    if (this.serviceTurn() === Color.black) {
+      if (black !== null) this.blackClock = black - elapsed;
+    } else if (white !== null) {
+      this.whiteClock = white - elapsed;
     }
     this.notifyListeners();
   }
 
+  /**
+   * The side whose clock runs at the service: the side to move after the service's moves, not after a
+   * move of the user that it has not confirmed yet.
+   */
+  private serviceTurn(): Color {
+    const first = turnOfFen(this.onlineGame?.initialFen ?? null);
+    const even = movesOf(this.latestState?.moves).length % 2 === 0;
+    return even ? first : first === Color.white ? Color.black : Color.white;
+  }
+
   get clockRunning(): boolean {
     return this.clockTimer !== null;
+  }
+
+  // ---- How the page stands with the service ------------------------------------------------------
+
+  /**
+   * The service no longer takes the sign-in (a 401 to one of the page's requests or to its stream, or the
+   * account signed out): the page says so, and takes no more moves from the user.
+   */
+  onSignInLost(): void {
+    if (this.signInLost || this.ended) return;
+    appLog("online game: the sign-in was lost");
+    this.signInLost = true;
+    this.notifyListeners();
+  }
+
+  /** The game's stream: lost and being opened again, back, or refused for good. */
+  private onGameStreamStatus(status: GameStreamStatus): void {
+    if (this.ended) return;
+    if (status.connection === "lost") {
+      this.clock.clearTimeout(this.restoredTimer);
+      this.restoredTimer = null;
+      this.connectionNotice = "lost";
+    } else if (status.connection === "open") {
+      if (this.connectionNotice !== "lost") return;
+      this.connectionNotice = "restored";
+      this.restoredTimer = this.clock.setTimeout(() => {
+        this.restoredTimer = null;
+        if (this.connectionNotice !== "restored") return;
+        this.connectionNotice = null;
+        this.notifyListeners();
+      }, this.timings.connectionRestoredMs);
+    } else if (status.connection === "refused") {
+      this.connectionNotice = null;
+      appLog(`online game: the game stream was refused: ${status.status}`);
+      if (status.status === unauthorizedStatus) {
+        this.onSignInLost();
+        return;
+      }
+      this.streamRefusedStatus = status.status ?? null;
+    } else {
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** While the client holds requests back, the line about it counts down; it goes when they go out. */
+  private followHeldRequests(): void {
+    if (this.ended) return;
+    if (this.requestsHeld && this.heldTimer === null) {
+      this.heldTimer = this.clock.setInterval(() => {
+        if (!this.requestsHeld) {
+          this.clock.clearInterval(this.heldTimer);
+          this.heldTimer = null;
+        }
+        this.notifyListeners();
+      }, this.timings.heldRequestsRefreshMs);
+    }
+    this.notifyListeners();
   }
 
   // ---- Account events ----------------------------------------------------------------------------

@@ -307,6 +307,41 @@ describe("game streams from the service", () => {
   });
 });
 
+describe("how a game stream stands", () => {
+  it("tells the current game's listeners: open, lost while it is opened again, open again, refused for good", async () => {
+    const stream = new StreamReply();
+    server.route("/api/board/game/stream/g1", stream.reply, stream.reply, {
+      status: 401,
+      body: '{"error":"No such token"}\n',
+    });
+    const told: string[] = [];
+    const game = hub.openGameStream("g1");
+    hub.addGameStreamStatusListener((of, status) => {
+      if (of === game) told.push(status.status ? `${status.connection} ${status.status}` : status.connection);
+    });
+    expect(hub.gameStreamStatus).toEqual({ connection: "connecting" });
+    await stream.open();
+    await eventually(() => told.length === 1);
+    stream.drop();
+    await stream.open(2);
+    await eventually(() => told.length === 3);
+    stream.drop();
+    await eventually(() => told.length === 5);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(told).toEqual(["open", "lost", "open", "lost", "refused 401"]);
+    expect(hub.gameStreamStatus).toEqual({ connection: "refused", status: 401 });
+    expect(server.count("/api/board/game/stream/g1")).toBe(3);
+  });
+
+  it("opens a stream that cannot be reached again after 1, 2 and 3 s, and then every 5 s", async () => {
+    server.route("/api/board/game/stream/g1", { drop: true });
+    hub.openGameStream("g1");
+    await eventually(() => kit.clock.waits.length >= 6);
+    hub.close();
+    expect(kit.clock.waits.slice(0, 6)).toEqual([1000, 2000, 3000, 5000, 5000, 5000]);
+  });
+});
+
 describe("streams from the service as it answers today", () => {
   let standIn: OnlineServiceStandIn;
   let live: OnlineStreamHub;

@@ -21,8 +21,26 @@ import {
 export type AccountListener = (events: ApiEvent[]) => void;
 export type GameListener = (events: GameStreamEvent[]) => void;
 
-/** Waits before a dropped stream is opened again; the last one repeats. */
-export const streamReopenDelaysMs: readonly number[] = [1000, 2000, 5000, 10000, 30000];
+/**
+ * How a game's stream stands: being opened for the first time, open, lost and being opened again, or
+ * refused by the service for good (`status` says with which answer, 401 for a sign-in it no longer takes).
+ */
+export type GameStreamConnection = "connecting" | "open" | "lost" | "refused";
+
+export interface GameStreamStatus {
+  readonly connection: GameStreamConnection;
+  /** The service's answer, for a refused stream. */
+  readonly status?: number;
+}
+
+export type GameStreamStatusListener = (game: OnlineGame, status: GameStreamStatus) => void;
+
+/**
+ * Waits before a dropped stream is opened again; the last one repeats. Kept short: while the service
+ * cannot be reached an attempt costs nothing but a failed connection, and once it is back the game should
+ * be followed again within a few seconds. A 429 still holds every attempt for its minute.
+ */
+export const streamReopenDelaysMs: readonly number[] = [1000, 2000, 3000, 5000];
 
 /**
  * The service writes at least a keep-alive newline every few seconds; a stream silent for this long has
@@ -49,9 +67,11 @@ interface OpenStream {
   failures: number;
   /** The account events handed on from this stream, by type and id, across its reopenings. */
   readonly handedOn: Set<string>;
+  /** Told how the stream stands, as it opens, drops and opens again. */
+  readonly report: (status: GameStreamStatus) => void;
 }
 
-function newStream(): OpenStream {
+function newStream(report: (status: GameStreamStatus) => void = () => {}): OpenStream {
   return {
     abort: new AbortController(),
     lines: new LineSplitter(),
@@ -59,6 +79,7 @@ function newStream(): OpenStream {
     reopenTimer: null,
     failures: 0,
     handedOn: new Set(),
+    report,
   };
 }
 
@@ -87,6 +108,9 @@ export class OnlineStreamHub {
   currentGame: OnlineGame | null = null;
   private readonly accountListeners: AccountListener[] = [];
   private readonly gameListeners: GameListener[] = [];
+  private readonly gameStreamStatusListeners: GameStreamStatusListener[] = [];
+  /** How the current game's stream stands. */
+  private currentStreamStatus: GameStreamStatus = { connection: "connecting" };
   private eventStream: OpenStream | null = null;
   private gameStream: OpenStream | null = null;
   /** The splitters of chunks handed in directly, without an open stream. */
@@ -137,13 +161,23 @@ export class OnlineStreamHub {
     this.currentGame = game;
     this.closeGameStream();
     if (this.closed) return game;
-    const stream = newStream();
+    this.currentStreamStatus = { connection: "connecting" };
+    const stream = newStream((status) => {
+      if (game !== this.currentGame) return;
+      this.currentStreamStatus = status;
+      for (const listener of [...this.gameStreamStatusListeners]) listener(game, status);
+    });
     this.gameStream = stream;
     void this.run("game", stream, `/api/board/game/stream/${encodeURIComponent(gameId)}`, (chunk) => {
       // Records of a game that is no longer the current one go nowhere.
       if (game === this.currentGame) this.gameChunk(chunk, stream.lines, game);
     });
     return game;
+  }
+
+  /** How the current game's stream stands. */
+  get gameStreamStatus(): GameStreamStatus {
+    return this.currentStreamStatus;
   }
 
   /** Ends the current game's stream (when its page closes). */
@@ -175,6 +209,16 @@ export class OnlineStreamHub {
   removeGameListener(listener: GameListener): void {
     const at = this.gameListeners.indexOf(listener);
     if (at >= 0) this.gameListeners.splice(at, 1);
+  }
+
+  /** `listener` is told each time the current game's stream opens, drops or is refused. */
+  addGameStreamStatusListener(listener: GameStreamStatusListener): void {
+    if (!this.gameStreamStatusListeners.includes(listener)) this.gameStreamStatusListeners.push(listener);
+  }
+
+  removeGameStreamStatusListener(listener: GameStreamStatusListener): void {
+    const at = this.gameStreamStatusListeners.indexOf(listener);
+    if (at >= 0) this.gameStreamStatusListeners.splice(at, 1);
   }
 
   dispatchAccountEvents(events: ApiEvent[]): void {
@@ -306,10 +350,13 @@ export class OnlineStreamHub {
       watchdog.restart();
       const response = await this.client.openStream(this.client.url(path), signal);
       body = response.body;
-      if (response.status !== 200) {
+      if (response.status === 200) {
+        stream.report({ connection: "open" });
+      } else if (this.endsForGood(kind, response.status)) {
         // The answer's body still goes through the handler, where an error answer is logged; a refused
-        // stream is not asked for again.
-        stream.final ||= this.endsForGood(kind, response.status);
+        // stream is not asked for again, and whoever follows it is told why.
+        stream.final = true;
+        stream.report({ connection: "refused", status: response.status });
       }
     } catch (error) {
       watchdog.stop();
@@ -369,6 +416,7 @@ export class OnlineStreamHub {
     }
     const wait = this.reopenDelaysMs[Math.min(stream.failures, this.reopenDelaysMs.length - 1)];
     stream.failures++;
+    stream.report({ connection: "lost" });
     stream.reopenTimer = this.clock.setTimeout(() => {
       stream.reopenTimer = null;
       if (!this.wanted(kind, stream)) {

@@ -176,6 +176,17 @@ export function OnlineGamePage({ event, hub }: { event: GameEvent; hub: OnlineSt
       data-my-turn={page.isMyTurn() ? "true" : "false"}
     >
       <GameAppBar title={`${onlineServiceHostName()} - ${translate(page.statusKey).trim()}`} menu={menu} />
+      {page.notices.map((notice) => (
+        <div
+          key={notice.kind}
+          className="online-notice-line"
+          data-testid={`online-notice-${notice.kind}`}
+          data-kind={notice.kind}
+          role="status"
+        >
+          {notice.text}
+        </div>
+      ))}
       <PlayerLine text={page.opponentLine} colour={white ? "black" : "white"} />
       <div className="game-board-box" style={{ width: size, height: size }}>
         <ChessBoardView
@@ -193,6 +204,7 @@ export function OnlineGamePage({ event, hub }: { event: GameEvent; hub: OnlineSt
         rows={layoutMoveList(page.moveList, page.cursor, resultText(page.game))}
         onTap={() => {}}
         tappable={() => false}
+        pendingPly={page.pendingPly}
       />
       <nav className="game-bottom-bar online-actions">
         <span className="online-action">
