@@ -10,6 +10,9 @@ const english = {
   rateLimited: "The online service asks for a minute's pause; the next request waits until then",
   confirmDraw: "Your opponent offers a draw. Accept it?",
   saved: "Game saved",
+  connectionLost: "The connection to the service is lost; restoring it…",
+  connectionRestored: "The connection to the service is back",
+  signInLost: "The sign-in was lost: the service no longer takes it. Sign in again on the online page",
 };
 
 test.use({ locale: "en-US" });
@@ -149,4 +152,77 @@ test("after a 429 the app says so, and its next attempt waits before it goes out
   await expect.poll(() => standIn.postCount("/api/challenge/ai"), { timeout: 10_000 }).toBe(2);
   expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(waitMs - 300);
   await expect(page.getByTestId("online-game")).toBeVisible();
+});
+
+test("the clocks stand until each side has moved, then the clock of the side to move runs, as the service's do", async ({
+  page,
+}) => {
+  // The page's time is the test's to move on; it flows as usual in between.
+  await page.clock.install();
+  await openOnlineHome(page);
+  const { board, id } = await playComputer(page);
+  const own = board.getByTestId("player-white");
+  const opponent = board.getByTestId("player-black");
+  await expect(own).toContainText("30:00");
+  await page.clock.fastForward(10_000);
+  await expect(own).toContainText("30:00");
+  await board.locator('[data-square="e2"]').click();
+  await board.locator('[data-square="e4"]').click();
+  await expect(board.getByTestId("game-title")).toContainText("Waiting for the opponent's move");
+  await page.clock.fastForward(10_000);
+  await expect(opponent).toContainText("30:00");
+  await expect(own).toContainText("30:00");
+
+  // Each side has moved: white's clock runs at the service, and on the page.
+  standIn.opponentMoves(id, "c7c5");
+  await expect(board.locator("[data-ply]")).toHaveText(["e4", "c5"]);
+  await page.clock.fastForward(10_000);
+  await expect(own).toContainText(/29:(49|50)/);
+  await expect(opponent).toContainText("30:00");
+});
+
+test("a game stream that is lost says so on the page, and says when it is back; the title claims no turn meanwhile", async ({
+  page,
+}) => {
+  await openOnlineHome(page);
+  const { board, id } = await playComputer(page);
+  const title = board.getByTestId("game-title");
+  await board.locator('[data-square="e2"]').click();
+  await board.locator('[data-square="e4"]').click();
+  await expect(title).toHaveText(/Waiting for the opponent's move$/);
+  await expect.poll(() => standIn.games.get(id)?.moves).toEqual(["e2e4"]);
+  standIn.unreachable();
+  await expect(board.getByTestId("online-notice-connectionLost")).toHaveText(english.connectionLost);
+  await expect(title).toHaveText(/Connection lost$/);
+  await page.screenshot({ path: "test-results/online-connection-lost.png" });
+  const tries = standIn.server.count(`/api/board/game/stream/${id}`);
+  // Tried again while out of reach, and not given up.
+  await expect.poll(() => standIn.server.count(`/api/board/game/stream/${id}`)).toBeGreaterThan(tries);
+
+  standIn.reachable();
+  standIn.opponentMoves(id, "e7e5");
+  await expect(board.getByTestId("online-notice-restored")).toHaveText(english.connectionRestored, {
+    timeout: 10_000,
+  });
+  await expect(board.getByTestId("online-notice-connectionLost")).toHaveCount(0);
+  await expect(title).toHaveText(/Your move$/);
+  // The reopened stream restates the game, with the move made meanwhile.
+  await expect(board.locator("[data-ply]")).toHaveText(["e4", "e5"]);
+  await expect(board.getByTestId("online-notice-restored")).toHaveCount(0, { timeout: 10_000 });
+});
+
+test("a sign-in the service no longer takes: the game page says it was lost when its stream is refused", async ({
+  page,
+}) => {
+  await openOnlineHome(page);
+  const { board, id } = await playComputer(page);
+  standIn.refuseSignIn();
+  standIn.dropGameStreams();
+  await expect(board.getByTestId("online-notice-signInLost")).toHaveText(english.signInLost);
+  await expect(board.getByTestId("game-title")).toHaveText(/Signed out$/);
+  await expect(board.getByTestId("online-notice-connectionLost")).toHaveCount(0);
+  expect(standIn.server.count(`/api/board/game/stream/${id}`)).toBe(2);
+  // The board takes no more moves.
+  await expect(board).toHaveAttribute("data-my-turn", "false");
+  await page.screenshot({ path: "test-results/online-sign-in-lost.png" });
 });

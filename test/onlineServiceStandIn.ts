@@ -3,8 +3,10 @@
  * service does today. Seeks are read from form fields only and held open until paired; the computer
  * challenge answers 201; an unknown user 400 "No such user"; the old POST export route does not exist;
  * stream lines are cut in two mid-JSON; challenge events carry translated perf names; draw and takeback
- * offers set the state's flags and come with today's notice texts. It counts every POST it gets, and can
- * answer 429 once, cut off an answer once or fall silent on a stream once.
+ * offers set the state's flags and come with today's notice texts; the clocks start once each side has
+ * moved, and the states give each clock's time as the service does. It counts every POST it gets, and can
+ * answer 429 once, cut off an answer once, fall silent on a stream once, refuse the sign-in from some
+ * moment on (401), or be out of reach for a while.
  */
 import type { ServerResponse } from "node:http";
 import { Chess } from "chess.js";
@@ -35,6 +37,51 @@ export interface StandInGame {
   drawOffer: Colour | null;
   takebackOffer: Colour | null;
   streams: Set<StandInStream>;
+  clock: StandInClock;
+}
+
+/**
+ * A game's clocks as the service keeps them: they stand until each side has made its first move; from
+ * then on the side to move's clock runs, and each move adds the increment to the mover's.
+ */
+export class StandInClock {
+  private readonly left: Record<Colour, number>;
+  /** Since when the side to move's clock runs; null while the clocks stand. */
+  private runningSince: number | null = null;
+
+  constructor(
+    limitMs: number,
+    private readonly incrementMs: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.left = { white: limitMs, black: limitMs };
+  }
+
+  /** `side` has moved; `moves` is how many moves the game has now. */
+  moved(side: Colour, moves: number): void {
+    if (this.runningSince !== null) {
+      this.left[side] -= this.now() - this.runningSince;
+      this.left[side] += this.incrementMs;
+    }
+    this.runningSince = moves >= 2 ? this.now() : null;
+  }
+
+  /** The moves were taken back to `moves`: the clocks run on from now when both sides still have moved. */
+  restarted(moves: number): void {
+    this.runningSince = moves >= 2 ? this.now() : null;
+  }
+
+  /** The game ended with `toMove` to move: its clock stops where it is. */
+  stop(toMove: Colour): void {
+    this.left[toMove] = this.timeLeft(toMove, toMove);
+    this.runningSince = null;
+  }
+
+  /** The time `side` has now, with `toMove` to move. */
+  timeLeft(side: Colour, toMove: Colour): number {
+    const running = this.runningSince !== null && side === toMove;
+    return Math.max(0, this.left[side] - (running ? this.now() - (this.runningSince ?? 0) : 0));
+  }
 }
 
 export interface StandInSeek {
@@ -77,6 +124,10 @@ function cap(colour: Colour): string {
 
 function other(colour: Colour): Colour {
   return colour === "white" ? "black" : "white";
+}
+
+function toMove(game: StandInGame): Colour {
+  return game.chess.turn() === "w" ? "white" : "black";
 }
 
 /** One held answer or stream: its lines are written in order, each cut in two, with keep-alives between. */
@@ -148,6 +199,10 @@ export class OnlineServiceStandIn {
   private readonly limitedOnce: string[] = [];
   private readonly cutOnce: string[] = [];
   private silenceNextGameStream = false;
+  /** The service takes no sign-in any more. */
+  private signInRefused = false;
+  /** While set, every connection is cut as it comes: the service cannot be reached. */
+  private outOfReach = false;
   private nextId = 1;
   private readonly keepAliveMs: number;
   private readonly splitDelayMs: number;
@@ -207,6 +262,32 @@ export class OnlineServiceStandIn {
     for (const stream of open) stream.silent = true;
   }
 
+  /**
+   * From now on the service takes no sign-in: every request answers 401 "No such token", as for a
+   * revoked or expired token. Open streams go on until they drop.
+   */
+  refuseSignIn(): void {
+    this.signInRefused = true;
+  }
+
+  /** The game streams open now drop, as a connection does that breaks. */
+  dropGameStreams(): void {
+    for (const game of this.games.values()) for (const stream of game.streams) stream.res.socket?.destroy();
+  }
+
+  /**
+   * The service cannot be reached: the connections open now break, and every new one is cut at once,
+   * until `reachable`.
+   */
+  unreachable(): void {
+    this.outOfReach = true;
+    for (const stream of this.allStreams()) stream.res.socket?.destroy();
+  }
+
+  reachable(): void {
+    this.outOfReach = false;
+  }
+
   /** Pairs the oldest seek still waiting with Bob: the game starts and the seek's answer ends. */
   pairSeek(colour: Colour = "white"): StandInGame {
     const seek = this.seeks.find((s) => !s.paired && !s.withdrawn);
@@ -262,6 +343,7 @@ export class OnlineServiceStandIn {
   /** Ends a game: its last state, the account stream's gameFinish, and its streams close. */
   finish(gameId: string, status: string, winner?: Colour, notice?: string): void {
     const game = this.game(gameId);
+    game.clock.stop(toMove(game));
     game.status = status;
     game.winner = winner;
     game.drawOffer = null;
@@ -274,6 +356,10 @@ export class OnlineServiceStandIn {
   // ---- The service's routes -----------------------------------------------------------------------
 
   private handle(res: ServerResponse, request: LoggedRequest): void {
+    if (this.outOfReach) {
+      res.socket?.destroy();
+      return;
+    }
     if (request.method === "OPTIONS") {
       const asked = request.headers["access-control-request-headers"];
       res.writeHead(204, { ...cors, "Access-Control-Allow-Headers": String(asked ?? "*") }).end();
@@ -286,7 +372,7 @@ export class OnlineServiceStandIn {
       this.reply(res, { status: 429, body: { error: "Too many requests. Try again later." } });
       return;
     }
-    if (url.pathname !== "/api/token" && !request.headers.authorization) {
+    if (url.pathname !== "/api/token" && (!request.headers.authorization || this.signInRefused)) {
       this.reply(res, { status: 401, body: { error: "No such token" } });
       return;
     }
@@ -554,6 +640,7 @@ export class OnlineServiceStandIn {
       drawOffer: null,
       takebackOffer: null,
       streams: new Set(),
+      clock: new StandInClock(limitSeconds * 1000, incrementSeconds * 1000),
     };
     this.games.set(id, game);
     this.event({ type: "gameStart", game: this.gameEventJson(game) });
@@ -570,6 +657,7 @@ export class OnlineServiceStandIn {
       return `Invalid move: ${uci}`;
     }
     game.moves.push(uci);
+    game.clock.moved(side, game.moves.length);
     // A move answers the other side's offers no.
     if (game.drawOffer === other(side)) game.drawOffer = null;
     game.takebackOffer = null;
@@ -591,6 +679,7 @@ export class OnlineServiceStandIn {
       game.chess.undo();
       game.moves.pop();
     } while (game.moves.length > 0 && (game.chess.turn() === "w" ? "white" : "black") !== proposer);
+    game.clock.restarted(game.moves.length);
   }
 
   private lastMovesText(game: StandInGame): string {
@@ -616,8 +705,8 @@ export class OnlineServiceStandIn {
     const state: Json = {
       type: "gameState",
       moves: game.moves.join(" "),
-      wtime: game.limitSeconds * 1000,
-      btime: game.limitSeconds * 1000,
+      wtime: game.clock.timeLeft("white", toMove(game)),
+      btime: game.clock.timeLeft("black", toMove(game)),
       winc: game.incrementSeconds * 1000,
       binc: game.incrementSeconds * 1000,
       status: game.status,
