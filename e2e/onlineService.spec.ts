@@ -226,3 +226,26 @@ test("a sign-in the service no longer takes: the game page says it was lost when
   await expect(board).toHaveAttribute("data-my-turn", "false");
   await page.screenshot({ path: "test-results/online-sign-in-lost.png" });
 });
+
+test("while the client holds its requests after a 429, the game page says so, and the move waiting to go out shows as pending", async ({
+  page,
+}) => {
+  await openOnlineHome(page, "&rateLimitMs=4000");
+  const { board, id } = await playComputer(page);
+  standIn.rateLimitOnce(`/api/board/game/stream/${id}`);
+  standIn.dropGameStreams();
+  const held = board.getByTestId("online-notice-held");
+  await expect(held).toContainText("The service asked for a pause: requests wait");
+  await board.locator('[data-square="e2"]').click();
+  await board.locator('[data-square="e4"]').click();
+  await expect(board.locator('[data-ply="0"]')).toHaveAttribute("data-pending", "true");
+  // The stream waits for its turn too: the title claims no turn.
+  await expect(board.getByTestId("game-title")).toHaveText(/Connection lost$/);
+  expect(standIn.postCount(`/api/board/game/${id}/move/e2e4`)).toBe(0);
+  await page.screenshot({ path: "test-results/online-requests-held.png" });
+
+  await expect.poll(() => standIn.games.get(id)?.moves, { timeout: 10_000 }).toEqual(["e2e4"]);
+  await expect(held).toHaveCount(0);
+  await expect(board.locator('[data-ply="0"]')).not.toHaveAttribute("data-pending");
+  await expect(board.getByTestId("game-title")).toHaveText(/Waiting for the opponent's move$/);
+});
