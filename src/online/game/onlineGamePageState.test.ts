@@ -680,23 +680,46 @@ describe("how the page stands with the service", () => {
     expect(p.pendingMove).toBeNull();
   });
 
-  it("a lost game stream is said to be lost and restoring, not the user's turn; its return is told, then the line goes", async () => {
+  it("a game stream down for a moment is said to be lost and restoring, not the user's turn; its return is told, then the line goes", async () => {
+    // Opened again at once, the stream is cut again; the third time it stays.
+    server.route("/api/board/game/stream/g1", stream.reply, { drop: true }, stream.reply);
     const p = await openOnFakeTime();
     await stream.open();
     stream.write(`${JSON.stringify(full(""))}\n`);
     await eventually(() => p.latestState !== null);
     expect([kinds(p), p.statusKey]).toEqual([[], "yourTurn"]);
     stream.drop();
-    await eventually(() => p.connectionNotice === "lost");
+    await eventually(() => hub.gameStreamStatus.connection === "lost");
+    await fake.clock.advance(1000);
+    await eventually(() => server.count("/api/board/game/stream/g1") === 2);
+    await fake.clock.advance(1500);
     expect([kinds(p), p.statusKey]).toEqual([["connectionLost"], "onlineConnectionLost"]);
     expect(p.notices[0].text).toBe(english.onlineConnectionLostLine);
-    await fake.clock.advance(1000);
+    await fake.clock.advance(500);
     await stream.open(2);
     await eventually(() => p.connectionNotice === "restored");
     expect([kinds(p), p.statusKey]).toEqual([["restored"], "yourTurn"]);
     expect(p.notices[0].text).toBe(english.onlineConnectionRestored);
     await fake.clock.advance(4000);
     expect(kinds(p)).toEqual([]);
+  });
+
+  it("a game stream the service ends and that is opened again at once is no loss to tell", async () => {
+    const p = await openOnFakeTime();
+    await stream.open();
+    const titles = new Set<string>();
+    p.addListener(() => titles.add(p.statusKey));
+    stream.end();
+    await eventually(() => hub.gameStreamStatus.connection === "lost");
+    await fake.clock.advance(1000);
+    await stream.open(2);
+    await eventually(() => hub.gameStreamStatus.connection === "open");
+    await fake.clock.advance(10_000);
+    expect([kinds(p), p.statusKey, [...titles].filter((title) => title !== "yourTurn")]).toEqual([
+      [],
+      "yourTurn",
+      [],
+    ]);
   });
 
   it.each([

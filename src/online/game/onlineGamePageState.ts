@@ -39,6 +39,11 @@ export interface OnlineGameTimings {
   clockTickMs: number;
   /** After the user's draw offer or takeback request, before it is withdrawn. */
   offerWithdrawalMs: number;
+  /**
+   * How long a game stream may be down before the page says the connection is lost: the service ends a
+   * stream now and then, and one opened again at once is no loss worth telling.
+   */
+  connectionLostGraceMs: number;
   /** How long the page says that a lost connection is back. */
   connectionRestoredMs: number;
   /** Period at which the line about held requests counts down. */
@@ -48,6 +53,7 @@ export interface OnlineGameTimings {
 export const onlineGameTimings: Readonly<OnlineGameTimings> = Object.freeze({
   clockTickMs: 500,
   offerWithdrawalMs: 10_000,
+  connectionLostGraceMs: 2500,
   connectionRestoredMs: 4000,
   heldRequestsRefreshMs: 1000,
 });
@@ -186,6 +192,8 @@ export class OnlineGamePageState extends GamePageState {
     at: 0,
   };
   private restoredTimer: TimerHandle | null = null;
+  /** Runs from the stream's drop until the page says the connection is lost. */
+  private lostTimer: TimerHandle | null = null;
   private heldTimer: TimerHandle | null = null;
   private readonly accountHolder: OnlineAccountHolder | null;
   /** The user's colour when the page started, kept once the sign-in is lost. */
@@ -262,6 +270,7 @@ export class OnlineGamePageState extends GamePageState {
     this.clock.clearInterval(this.clockTimer);
     this.clockTimer = null;
     this.clock.clearTimeout(this.restoredTimer);
+    this.clock.clearTimeout(this.lostTimer);
     this.clock.clearInterval(this.heldTimer);
     this.heldTimer = null;
     this.hub.removeAccountListener(this.accountListener);
@@ -584,13 +593,26 @@ export class OnlineGamePageState extends GamePageState {
     this.notifyListeners();
   }
 
-  /** The game's stream: lost and being opened again, back, or refused for good. */
+  /**
+   * The game's stream: lost and being opened again (said once it stays down a moment), back, or refused
+   * for good.
+   */
   private onGameStreamStatus(status: GameStreamStatus): void {
     if (this.ended) return;
+    if (status.connection !== "lost") {
+      this.clock.clearTimeout(this.lostTimer);
+      this.lostTimer = null;
+    }
     if (status.connection === "lost") {
-      this.clock.clearTimeout(this.restoredTimer);
-      this.restoredTimer = null;
-      this.connectionNotice = "lost";
+      if (this.connectionNotice === "lost" || this.lostTimer !== null) return;
+      this.lostTimer = this.clock.setTimeout(() => {
+        this.lostTimer = null;
+        this.clock.clearTimeout(this.restoredTimer);
+        this.restoredTimer = null;
+        this.connectionNotice = "lost";
+        this.notifyListeners();
+      }, this.timings.connectionLostGraceMs);
+      return;
     } else if (status.connection === "open") {
       if (this.connectionNotice !== "lost") return;
       this.connectionNotice = "restored";
