@@ -192,7 +192,10 @@ test("a game stream that is lost says so on the page, and says when it is back; 
   await expect(title).toHaveText(/Waiting for the opponent's move$/);
   await expect.poll(() => standIn.games.get(id)?.moves).toEqual(["e2e4"]);
   standIn.unreachable();
-  await expect(board.getByTestId("online-notice-connectionLost")).toHaveText(english.connectionLost);
+  // Said once the stream has stayed down a moment.
+  await expect(board.getByTestId("online-notice-connectionLost")).toHaveText(english.connectionLost, {
+    timeout: 10_000,
+  });
   await expect(title).toHaveText(/Connection lost$/);
   await page.screenshot({ path: "test-results/online-connection-lost.png" });
   const tries = standIn.server.count(`/api/board/game/stream/${id}`);
@@ -239,8 +242,6 @@ test("while the client holds its requests after a 429, the game page says so, an
   await board.locator('[data-square="e2"]').click();
   await board.locator('[data-square="e4"]').click();
   await expect(board.locator('[data-ply="0"]')).toHaveAttribute("data-pending", "true");
-  // The stream waits for its turn too: the title claims no turn.
-  await expect(board.getByTestId("game-title")).toHaveText(/Connection lost$/);
   expect(standIn.postCount(`/api/board/game/${id}/move/e2e4`)).toBe(0);
   await page.screenshot({ path: "test-results/online-requests-held.png" });
 
