@@ -765,14 +765,15 @@ describe("how the page stands with the service", () => {
 describe("the page's end", () => {
   it("lets go of the board, the hub's listeners, the stream, the clock and the screen", async () => {
     const p = await open("white");
-    send(full(""));
+    send(full("e2e4 e7e5"));
     await stream.open();
+    expect([p.clockRunning, hub.client.rateGate.hasListeners]).toEqual([true, true]);
     const gone = stream.closedByClient();
     p.end();
     await gone;
     expect(topBoardListener()).not.toBe(p);
     expect(hub.currentGame).toBeNull();
-    expect(p.clockRunning).toBe(false);
+    expect([p.clockRunning, hub.client.rateGate.hasListeners]).toEqual([false, false]);
     expect(fake.keepAwake.awake).toBe(false);
     hub.handleEventStreamChunk(`${JSON.stringify({ type: "gameFinish", game: { gameId: "g1" } })}\n`);
     expect(toasts).toEqual([]);
