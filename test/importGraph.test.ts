@@ -10,7 +10,7 @@ const nodeAdapters = /^platform\/node\//;
 describe("the shipped code's import graph", () => {
   it("reads the imports of the shipped files", () => {
     expect(edges.length).toBeGreaterThan(500);
-    expect(edges.some((e) => e.from === "shell/root.ts" && e.to === "board/boardManager.ts")).toBe(true);
+    expect(edges.some((e) => e.from === "shell/boardLink.ts" && e.to === "board/boardManager.ts")).toBe(true);
   });
 
   it(`imports only down the layers: ${layers.join(" → ")}`, () => {

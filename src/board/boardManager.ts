@@ -151,13 +151,18 @@ function writerAfter(drained: Promise<void>, writer: BoardWriter): BoardWriter {
 
 let instance: BoardManager | null = null;
 
-/** The app's board manager, which the shell's root makes and installs. */
+/** The app's board manager, which the shell makes at its start-up step and installs. */
 export function boardManager(): BoardManager {
-  if (!instance) throw new Error("no board manager: the app's root makes it");
+  if (!instance) throw new Error("no board manager: its start-up step makes it");
   return instance;
 }
 
-/** The root installs the manager it made (none when the app's objects are let go). */
+/** The installed board manager, or none before its start-up step has made it. */
+export function boardManagerMade(): BoardManager | null {
+  return instance;
+}
+
+/** The shell installs the manager it made (none when the app's objects are let go). */
 export function installBoardManager(manager: BoardManager | null): void {
   instance = manager;
 }

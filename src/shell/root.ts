@@ -8,7 +8,6 @@ import {
   setBluetoothManager,
 } from "../board/bluetoothManager";
 import { BoardListenerStack, installBoardListeners } from "../board/boardListener";
-import { BoardManager, type BoardManagerOptions, installBoardManager } from "../board/boardManager";
 import { OnlineAccountHolder, setOnlineAccountHolder } from "../online/game/onlineAccountHolder";
 import type { Platform } from "../platform/registry";
 import { platform } from "../platform/registry";
@@ -18,19 +17,17 @@ export interface AppWideObjects {
   appSettings: AppSettings;
   onlineAccountHolder: OnlineAccountHolder;
   boardListeners: BoardListenerStack;
-  boardManager: BoardManager;
 }
 
 /** What a test may give the app-wide objects beyond the platform's services. */
 export interface AppWideOptions {
   bluetooth?: Omit<BluetoothManagerOptions, "central" | "preferences">;
-  board?: Omit<BoardManagerOptions, "bluetooth" | "listeners">;
 }
 
 /**
- * Makes the app-wide objects on the platform's services, in order, each handed the others it needs: the
- * Bluetooth manager, the settings and the online account, then the board listener stack and the board
- * manager, which puts the default listener at the stack's bottom and takes the Bluetooth manager's events.
+ * Makes the app-wide objects of the root's first build on the platform's services, in order: the Bluetooth
+ * manager, the settings, the online account and the board listener stack. The board manager, which is
+ * handed the first and the last, is made by its start-up step (`makeBoardManager`).
  */
 export function makeAppWideObjects(p: Platform, options: AppWideOptions = {}): AppWideObjects {
   const bluetooth = new BluetoothManager({
@@ -42,13 +39,11 @@ export function makeAppWideObjects(p: Platform, options: AppWideOptions = {}): A
   const settings = new AppSettings();
   const account = new OnlineAccountHolder();
   const listeners = new BoardListenerStack();
-  const board = new BoardManager({ clock: p.clock, ...options.board, bluetooth, listeners });
   return {
     bluetoothManager: bluetooth,
     appSettings: settings,
     onlineAccountHolder: account,
     boardListeners: listeners,
-    boardManager: board,
   };
 }
 
@@ -58,7 +53,6 @@ export function installAppWideObjects(objects: AppWideObjects | null): void {
   setAppSettings(objects?.appSettings ?? null);
   setOnlineAccountHolder(objects?.onlineAccountHolder ?? null);
   installBoardListeners(objects?.boardListeners ?? null);
-  installBoardManager(objects?.boardManager ?? null);
 }
 
 /** The root: made once per process, holding the app-wide objects. */

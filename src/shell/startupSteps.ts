@@ -11,14 +11,23 @@ import { showToastText } from "../app/toast";
 import { openStorePage, type UpdateServices, type UpdateViews } from "../app/update";
 import { bluetoothManager } from "../board/bluetoothManager";
 import { boardLightSettings } from "../board/boardLightSettings";
-import { boardManager } from "../board/boardManager";
+import { boardListeners } from "../board/boardListener";
+import { type BoardManager, boardManagerMade } from "../board/boardManager";
 import { setGamePageServices } from "../chess/gamePageServices";
 import { playSoundEffect, SoundEffectPlayer } from "../chess/soundEffects";
 import { Speaker } from "../chess/speaker";
 import { fetchDailyPuzzle } from "../online/puzzle/dailyPuzzle";
 import { platform } from "../platform/registry";
 import { initSquareNameTables } from "../rules/squareNames";
+import { makeBoardManager } from "./boardLink";
 import type { HomeServices } from "./homePageState";
+
+/** The board manager, made at its step unless a page made it already (the test pages). */
+function startBoardManager(): BoardManager {
+  return (
+    boardManagerMade() ?? makeBoardManager(platform(), { bluetoothManager, boardListeners: boardListeners() })
+  );
+}
 
 function settings() {
   if (!appSettings) throw new Error("app settings not created");
@@ -37,7 +46,7 @@ export function appStartupSteps(): StartupSteps {
       await loadAppPackageInfo();
     },
     initScreenAdapter: () => void initScreenAdapter(),
-    startConnectSequence: () => void boardManager().startConnectSequence(),
+    startConnectSequence: () => void startBoardManager().startConnectSequence(),
     speechLanguage: () => settings().qipuVoiceLang,
     setSpeechLanguage: async (language) => settings().setSpeechLanguage(language),
     speakerSetLanguage: (language) => void Speaker.instance.setLanguage(language),
@@ -76,7 +85,7 @@ export function appHomeServices(update: {
     packageName: () => appPackageInfo?.packageName ?? "",
     ensureAppFolders: () => void ensureAppFolders(),
     releaseSpeech,
-    detachBoard: () => boardManager().detach(),
+    detachBoard: () => boardManagerMade()?.detach(),
     disposeBluetooth: () => bluetoothManager?.dispose(),
   };
 }

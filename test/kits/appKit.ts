@@ -3,6 +3,7 @@
 import type { AppServerServices } from "../../src/app/appServer";
 import { resetAppLog } from "../../src/app/log";
 import { resetPreferencesStore } from "../../src/app/settings";
+import { type BoardManager, installBoardManager } from "../../src/board/boardManager";
 import { SystemClock } from "../../src/platform/clock";
 import type { PlatformName } from "../../src/platform/device";
 import { type FakePlatform, installFakePlatform } from "../../src/platform/fake";
@@ -10,6 +11,7 @@ import type { FileSystem } from "../../src/platform/files";
 import { FetchHttpClient } from "../../src/platform/http";
 import type { Platform } from "../../src/platform/registry";
 import { type Connectivity, FakeConnectivity } from "../../src/platform/system";
+import { makeBoardManager } from "../../src/shell/boardLink";
 import {
   type AppWideObjects,
   type AppWideOptions,
@@ -49,23 +51,25 @@ export function testAppServerServices(options: {
 }
 
 /**
- * A fresh app for a test, as the root makes one: a new fake platform (with what `platform` replaces), a new
- * app log, no remembered preferences store, and new app-wide objects made on that platform and installed
- * where the app's globals read them. `endApp` lets them go.
+ * A fresh app for a test, as the root and the start-up steps make one: a new fake platform (with what
+ * `platform` replaces), a new app log, no remembered preferences store, and new app-wide objects and board
+ * manager made on that platform and installed where the app's globals read them. `endApp` lets them go.
  */
 export function freshApp(options: { platform?: Partial<Platform>; objects?: AppWideOptions } = {}): {
   fake: FakePlatform;
   objects: AppWideObjects;
+  boardManager: BoardManager;
 } {
   const fake = installFakePlatform(options.platform);
   resetAppLog();
   resetPreferencesStore();
   const objects = makeAppWideObjects(fake, options.objects);
   installAppWideObjects(objects);
-  return { fake, objects };
+  return { fake, objects, boardManager: makeBoardManager(fake, objects) };
 }
 
 /** Lets the app-wide objects of `freshApp` go: the globals read none afterwards. */
 export function endApp(): void {
   installAppWideObjects(null);
+  installBoardManager(null);
 }

@@ -9,6 +9,7 @@ import { installFakePlatform } from "../../src/platform/fake";
 import { MemoryPreferences, type PreferenceValue } from "../../src/platform/preferences";
 import { FakeRandomSource } from "../../src/platform/random";
 import { hasPlatform, platform } from "../../src/platform/registry";
+import { makeBoardManager } from "../../src/shell/boardLink";
 import { installAppWideObjects, makeAppWideObjects } from "../../src/shell/root";
 import { BoardSimulator, type BoardSimulatorOptions } from "../boardSimulator";
 import { endApp } from "./appKit";
@@ -75,13 +76,15 @@ export function boardStack(options: StackOptions = {}) {
   // The app-wide objects on the test's platform (a fresh fake one when there is none), with the simulated
   // board's central, clock and preferences in place of the platform's.
   const base = hasPlatform() ? platform() : installFakePlatform();
-  const objects = makeAppWideObjects(
-    { ...base, ble: central, clock, preferences },
-    { board: { random, lightSettings: () => lights.values(), connectionOptions: { sequence } } },
-  );
+  const stackPlatform = { ...base, ble: central, clock, preferences };
+  const objects = makeAppWideObjects(stackPlatform);
   installAppWideObjects(objects);
   const bluetooth = objects.bluetoothManager;
-  const board = objects.boardManager;
+  const board = makeBoardManager(stackPlatform, objects, {
+    random,
+    lightSettings: () => lights.values(),
+    connectionOptions: { sequence },
+  });
   const listener = new RecordingListener(options.boardType);
   pushGameUi(listener);
   const device = { deviceId: sim.deviceId, name: sim.name };

@@ -2,6 +2,9 @@ import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { setAppConfig } from "../../src/app/config";
 import { type PageRoute, pageRoute } from "../../src/app/ui/pages";
+import { boardManagerMade } from "../../src/board/boardManager";
+import { platform } from "../../src/platform/registry";
+import { makeBoardManager } from "../../src/shell/boardLink";
 import { main } from "../../src/shell/main";
 import { RootView } from "../../src/shell/ui/RootView";
 import { BoardHarness } from "./BoardHarness";
@@ -24,7 +27,12 @@ function firstPage(name: string, Page: ComponentType<{ params: URLSearchParams }
   return ({ params, element }: HarnessContext) => {
     document.getElementById("boot-splash")?.remove();
     const route = () => pageRoute(`harness-${name}`, Page, { params }) as PageRoute;
-    void main((root) => createRoot(element).render(<RootView root={root} firstPage={route} />));
+    void main((root) => {
+      // The page stands in for the splash, whose start-up steps would make the board manager.
+      const objects = root.build();
+      if (!boardManagerMade()) makeBoardManager(platform(), objects);
+      createRoot(element).render(<RootView root={root} firstPage={route} />);
+    });
   };
 }
 
