@@ -6,7 +6,8 @@
  * offers set the state's flags and come with today's notice texts; the clocks start once each side has
  * moved, and the states give each clock's time as the service does. It counts every POST it gets, and can
  * answer 429 once, cut off an answer once, fall silent on a stream once, refuse the sign-in from some
- * moment on (401), or be out of reach for a while.
+ * moment on (401), or be out of reach for a while; it can also hold an answer back, refuse a revoked token
+ * with 401, and let an open challenge wait for the friend with its link.
  */
 import type { ServerResponse } from "node:http";
 import { Chess } from "chess.js";
@@ -106,6 +107,11 @@ export interface StandInOptions {
   splitDelayMs?: number;
   /** The perf name the challenge events carry, in the user's language. */
   perfName?: string;
+  /**
+   * An open challenge the user has taken waits for the friend with its link (`friendTakesOpenChallenge`)
+   * instead of starting at once.
+   */
+  openChallengesWaitForFriend?: boolean;
 }
 
 const account = {
@@ -203,10 +209,14 @@ export class OnlineServiceStandIn {
   private signInRefused = false;
   /** While set, every connection is cut as it comes: the service cannot be reached. */
   private outOfReach = false;
+  private readonly heldAnswers: Array<{ pathStart: string; release: (() => void) | null }> = [];
+  private tokenRevoked = false;
+  private readonly openWaiting = new Set<string>();
   private nextId = 1;
   private readonly keepAliveMs: number;
   private readonly splitDelayMs: number;
   private readonly perfName: string;
+  private readonly openChallengesWaitForFriend: boolean;
 
   private constructor(
     readonly server: TestHttpServer,
@@ -215,6 +225,7 @@ export class OnlineServiceStandIn {
     this.keepAliveMs = options.keepAliveMs ?? 7000;
     this.splitDelayMs = options.splitDelayMs ?? 5;
     this.perfName = options.perfName ?? "快棋";
+    this.openChallengesWaitForFriend = options.openChallengesWaitForFriend ?? false;
     server.fallback = (res, request) => this.handle(res, request);
   }
 
@@ -286,6 +297,46 @@ export class OnlineServiceStandIn {
 
   reachable(): void {
     this.outOfReach = false;
+  }
+
+  /**
+   * The next request whose path begins so is carried out at once, but its answer is held back until
+   * `releaseHeldAnswers`.
+   */
+  holdAnswerOnce(pathStart: string): void {
+    this.heldAnswers.push({ pathStart, release: null });
+  }
+
+  /** Sends the answers held back so far; resolves how many there were. */
+  releaseHeldAnswers(): number {
+    const held = this.heldAnswers.filter((h) => h.release !== null);
+    for (const h of held) {
+      this.heldAnswers.splice(this.heldAnswers.indexOf(h), 1);
+      h.release?.();
+    }
+    return held.length;
+  }
+
+  /** How many answers are held back now. */
+  get heldAnswerCount(): number {
+    return this.heldAnswers.filter((h) => h.release !== null).length;
+  }
+
+  /** The user's token is revoked: from now on every request that carries one answers 401, streams end. */
+  revokeToken(): void {
+    this.tokenRevoked = true;
+    for (const stream of this.eventStreams) stream.end();
+  }
+
+  /** The friend with the invite link takes an open challenge that waits: its game starts. */
+  friendTakesOpenChallenge(id: string): StandInGame {
+    if (!this.openWaiting.delete(id)) throw new Error(`no open challenge ${id} waits`);
+    return this.startGame("white", knownUsers.get("bob")!, "friend", 600, 5, id);
+  }
+
+  /** Whether an open challenge still waits for the friend with its link. */
+  openChallengeWaits(id: string): boolean {
+    return this.openWaiting.has(id);
   }
 
   /** Pairs the oldest seek still waiting with Bob: the game starts and the seek's answer ends. */
@@ -376,8 +427,17 @@ export class OnlineServiceStandIn {
       this.reply(res, { status: 401, body: { error: "No such token" } });
       return;
     }
+    if (this.tokenRevoked && request.headers.authorization) {
+      this.reply(res, { status: 401, body: { error: "No such token" } });
+      return;
+    }
     const answer = this.route(res, request, url);
     if (answer === "held") return;
+    const heldBack = this.heldAnswers.find((h) => h.release === null && url.pathname.startsWith(h.pathStart));
+    if (heldBack) {
+      heldBack.release = () => this.reply(res, answer);
+      return;
+    }
     const cut = this.cutOnce.findIndex(
       (start) => request.method === "POST" && url.pathname.startsWith(start),
     );
@@ -516,6 +576,7 @@ export class OnlineServiceStandIn {
     const challenge = this.challenges.get(id);
     if (!challenge) return { status: 404, body: { error: "Challenge not found" } };
     this.challenges.delete(id);
+    this.openWaiting.delete(id);
     if (action === "cancel" || action === "decline") {
       const type = action === "cancel" ? "challengeCanceled" : "challengeDeclined";
       const json = this.challengeJson(
@@ -529,6 +590,12 @@ export class OnlineServiceStandIn {
       return { status: 200, body: { ok: true } };
     }
     if (action !== "accept") return { status: 404, body: { error: "Not found" } };
+    if (challenge.dest === null && this.openChallengesWaitForFriend) {
+      // The user has taken a seat; the game starts when the friend with the link comes.
+      this.challenges.set(id, challenge);
+      this.openWaiting.add(id);
+      return { status: 200, body: { ok: true } };
+    }
     challenge.stream?.send({ done: "accepted" });
     challenge.stream?.end();
     this.startGame("white", knownUsers.get("bob")!, "friend", 600, 5, id);

@@ -8,8 +8,9 @@ export interface AuthorizationBrowser {
   /**
    * Opens the authorization page and resolves with the first address that begins with the redirect URI,
    * or with null when the user leaves without finishing. Rejects when no browser can be opened.
+   * `signal` closes the page where the platform can, and resolves with null at once.
    */
-  authorize(url: string): Promise<string | null>;
+  authorize(url: string, signal?: AbortSignal): Promise<string | null>;
 }
 
 /** Answers each authorization with what `answer` says, given the opened address. */
@@ -22,8 +23,23 @@ export class FakeAuthorizationBrowser implements AuthorizationBrowser {
     this.redirectUri = redirectUri;
   }
 
-  async authorize(url: string): Promise<string | null> {
+  /** Set once a sign-in's page was closed from outside. */
+  closedFromOutside = 0;
+
+  async authorize(url: string, signal?: AbortSignal): Promise<string | null> {
     this.opened.push(url);
-    return this.answer(url);
+    if (!signal) return this.answer(url);
+    return new Promise<string | null>((resolve, reject) => {
+      const onAbort = () => {
+        this.closedFromOutside++;
+        resolve(null);
+      };
+      if (signal.aborted) return onAbort();
+      signal.addEventListener("abort", onAbort, { once: true });
+      Promise.resolve(this.answer(url)).then((address) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(address);
+      }, reject);
+    });
   }
 }

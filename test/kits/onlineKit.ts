@@ -1,14 +1,19 @@
 /** Helpers shared by the online client's tests: a local service on 127.0.0.1 and its clients. */
 import type { ServerResponse } from "node:http";
 import type { AppPackageInfo } from "../../src/app/packageInfo";
-import { ApiClient, type ApiServices, RateLimitGate } from "../../src/online/game/apiClient";
+import {
+  ApiClient,
+  type ApiServices,
+  forgetRefusedSignIn,
+  RateLimitGate,
+} from "../../src/online/game/apiClient";
 import { OnlineAccountHolder } from "../../src/online/game/onlineAccountHolder";
 import { type LichessAccount, readLichessAccount } from "../../src/online/game/records";
 import { credentialsToJson, OAuthTokenStore } from "../../src/online/game/tokenStore";
 import { type Clock, SystemClock, type TimerHandle } from "../../src/platform/clock";
 import { FetchHttpClient } from "../../src/platform/http";
 import { MemorySecureStore } from "../../src/platform/secureStore";
-import { OnlineServiceStandIn } from "../onlineServiceStandIn";
+import { OnlineServiceStandIn, type StandInOptions } from "../onlineServiceStandIn";
 import type { TestHttpServer, TestReply } from "../servers/testHttpServer";
 
 /** The real clock, with every wait cut to nothing and written down. */
@@ -92,6 +97,7 @@ export function clientFor(server: TestHttpServer, overrides: Partial<ApiServices
     packageInfo: () => testPackageInfo,
     platformWord: "android",
     baseUrl: server.url(""),
+    unauthorized: forgetRefusedSignIn(tokens, () => holder),
     ...overrides,
   };
   return { client: new ApiClient(services), store, tokens, holder, clock, services };
@@ -104,12 +110,15 @@ export interface LiveService {
   notices: number[];
 }
 
-/** The stand-in of the service as it answers today, and a client of it signed in as Alice. */
-export async function liveService(): Promise<LiveService> {
-  const standIn = await OnlineServiceStandIn.start({ keepAliveMs: 20 });
+/**
+ * The stand-in of the service as it answers today, and a client of it signed in as Alice. The wait
+ * after a 429 runs on `gateClock` when given (a test that holds requests back), else on no time at all.
+ */
+export async function liveService(options: StandInOptions = {}, gateClock?: Clock): Promise<LiveService> {
+  const standIn = await OnlineServiceStandIn.start({ keepAliveMs: 20, ...options });
   const clock = new QuickClock();
   const notices: number[] = [];
-  const rateGate = new RateLimitGate(clock, 60_000, () => notices.push(1));
+  const rateGate = new RateLimitGate(gateClock ?? clock, 60_000, () => notices.push(1));
   const kit = clientFor(standIn.server, { clock, rateGate });
   await kit.tokens.storeOAuthToken(storedCredentials("lio_live"));
   kit.holder.account = testAccount();

@@ -80,6 +80,8 @@ export function showFadeDialog<T = unknown>(
 export interface ShowAppDialogOptions extends Omit<AppDialogProps, "barrierDismissible"> {
   /** Default true: a tap outside closes the dialog with no result. */
   barrierDismissible?: boolean;
+  /** Gets the dialog's handle at once, for a caller that closes the dialog from outside it. */
+  opened?: (dialog: DialogHandle) => void;
 }
 
 /**
@@ -87,9 +89,11 @@ export interface ShowAppDialogOptions extends Omit<AppDialogProps, "barrierDismi
  * Actions close it through the dialog handle: `actions: (dialog) => [<AppButton action={() => dialog.close(true)} />]`.
  */
 export function showAppDialog<T = unknown>(options: ShowAppDialogOptions): Promise<T | undefined> {
-  const barrierDismissible = options.barrierDismissible ?? true;
-  return showFadeDialog<T>(() => <AppDialog {...options} barrierDismissible={barrierDismissible} />, {
+  const { opened, ...props } = options;
+  const barrierDismissible = props.barrierDismissible ?? true;
+  return showFadeDialog<T>(() => <AppDialog {...props} barrierDismissible={barrierDismissible} />, {
     barrierDismissible,
+    opened,
   });
 }
 

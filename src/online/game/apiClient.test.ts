@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../../test/kits/boardKit";
 import {
   clientFor,
+  eventually,
   QuickClock,
   StreamReply,
   storedCredentials,
@@ -218,6 +219,36 @@ describe("too many requests", () => {
     expect((await kit.client.openStream(url)).status).toBe(200);
     expect(kit.clock.waits[0]).toBeGreaterThan(59_000);
     expect(server.paths()).toEqual(["/api/stream/event", "/api/stream/event"]);
+  });
+});
+
+describe("a sign-in the service refuses", () => {
+  it("a 401 to the stored token deletes it and signs out, saying the sign-in was lost", async () => {
+    const kit = clientFor(server);
+    await kit.tokens.storeOAuthToken(storedCredentials("lio_revoked"));
+    kit.holder.account = testAccount();
+    server.route("/api/board/seek", { status: 401, body: '{"error":"No such token"}' });
+    expect((await kit.client.post(kit.client.url("/api/board/seek"))).status).toBe(401);
+    await eventually(() => kit.holder.account === null);
+    expect(kit.holder.signInLost).toBe(true);
+    expect(kit.store.values.size).toBe(0);
+  });
+
+  it("leaves a token that replaced the refused one, and a sign-out without a token", async () => {
+    const kit = clientFor(server);
+    await kit.tokens.storeOAuthToken(storedCredentials("lio_old"));
+    kit.holder.account = testAccount();
+    server.route("/api/account", { status: 401, delayMs: 30 });
+    const refused = kit.client.get(kit.client.url("/api/account"));
+    await eventually(() => server.count("/api/account") === 1);
+    await kit.tokens.storeOAuthToken(storedCredentials("lio_new"));
+    await refused;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(kit.store.values.get("oAuthToken")).toContain("lio_new");
+    await kit.tokens.deleteOAuthToken();
+    await kit.client.get(kit.client.url("/api/account"));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([kit.holder.account?.id, kit.holder.signInLost]).toEqual(["alice", false]);
   });
 });
 

@@ -1,10 +1,12 @@
+import { appLog } from "../../app/log";
+import { notAwaited } from "../../app/notAwaited";
 import { Observable } from "../../app/observable";
 import { type AppPackageInfo, appPackageInfo } from "../../app/packageInfo";
 import { showTranslatedToast } from "../../app/toast";
 import { type Clock, delay } from "../../platform/clock";
 import { decodeBody, type HttpClient, type HttpRequest, type HttpResponse } from "../../platform/http";
 import { platform } from "../../platform/registry";
-import { onlineAccountHolder } from "./onlineAccountHolder";
+import { type OnlineAccountHolder, onlineAccountHolder } from "./onlineAccountHolder";
 import { onlineServiceBaseUrl } from "./onlineService";
 import type { LichessAccount } from "./records";
 import { OAuthTokenStore, parseCredentials } from "./tokenStore";
@@ -42,6 +44,34 @@ export interface ApiServices {
   retryDelaysMs?: readonly number[];
   /** Holds requests back after a 429; one of its own when absent. */
   rateGate?: RateLimitGate;
+  /**
+   * The service answered 401 to a request that carried this access token: it no longer takes the
+   * sign-in (revoked or expired).
+   */
+  unauthorized?: (accessToken: string) => void;
+}
+
+/** The status of a request whose sign-in the service does not take. */
+export const unauthorizedStatus = 401;
+
+/**
+ * What the app does when the service refuses its token: while that token is still the stored one, it is
+ * deleted and the account holder signs out, saying the sign-in was lost. A token that has been replaced or
+ * removed meanwhile (a new sign-in, a sign-out) is left alone.
+ */
+export function forgetRefusedSignIn(
+  tokens: OAuthTokenStore,
+  holder: () => OnlineAccountHolder | null,
+): (accessToken: string) => void {
+  return (accessToken) =>
+    notAwaited("forgetting the refused sign-in", async () => {
+      const stored = await tokens.readOAuthToken();
+      const credentials = stored === null ? null : parseCredentials(stored);
+      if (!credentials?.ok || credentials.value.accessToken !== accessToken) return;
+      await tokens.deleteOAuthToken();
+      appLog("the service refused the sign-in: signed out");
+      holder()?.loseSignIn();
+    });
 }
 
 /** After a 429 the service asks for a full minute without requests. */
@@ -120,15 +150,17 @@ export function defaultApiServices(): ApiServices {
   const p = platform();
   // One gate for the app run: a new visit of the online page must still heed the last 429.
   appRateGate ??= new RateLimitGate(p.clock, appRateLimitWaitMs);
+  const tokens = new OAuthTokenStore(p.secureStore);
   return {
     http: p.http,
     clock: p.clock,
-    tokens: new OAuthTokenStore(p.secureStore),
+    tokens,
     account: () => onlineAccountHolder?.account ?? null,
     packageInfo: () => appPackageInfo,
     platformWord: p.device.platform,
     baseUrl: onlineServiceBaseUrl(),
     rateGate: appRateGate,
+    unauthorized: forgetRefusedSignIn(tokens, () => onlineAccountHolder),
   };
 }
 
@@ -154,11 +186,13 @@ export class AuthClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...request.headers };
     const stored = await this.services.tokens.readOAuthToken();
+    let accessToken: string | null = null;
     if (stored !== null) {
       const credentials = parseCredentials(stored);
       // Sent without the token, the request would act for nobody; it fails instead and says why.
       if (!credentials.ok) throw new Error(credentials.error);
-      headers.Authorization = `Bearer ${credentials.value.accessToken}`;
+      accessToken = credentials.value.accessToken;
+      headers.Authorization = `Bearer ${accessToken}`;
     }
     headers["user-agent"] = buildUserAgent(
       this.services.packageInfo(),
@@ -169,7 +203,10 @@ export class AuthClient {
       Object.entries(headers).map(([name, value]) => [name, name === "Authorization" ? "(hidden)" : value]),
     );
     this.log.info(`${request.method ?? "GET"} ${request.url} ${JSON.stringify(shown)}`);
-    return this.services.http.request({ ...request, headers });
+    const response = await this.services.http.request({ ...request, headers });
+    if (response.status === unauthorizedStatus && accessToken !== null)
+      this.services.unauthorized?.(accessToken);
+    return response;
   }
 }
 
@@ -212,14 +249,16 @@ export class RetryingClient {
     readonly gate: RateLimitGate = new RateLimitGate(clock),
   ) {}
 
-  async send(request: HttpRequest): Promise<ApiResponse> {
+  /** `holdSignal` drops the request while the gate still holds it back; once sent, it has no say. */
+  async send(request: HttpRequest, holdSignal?: AbortSignal): Promise<ApiResponse> {
     const retried = (request.method ?? "GET") === "GET";
     const signal = request.signal
       ? AbortSignal.any([this.inFlight.signal, request.signal])
       : this.inFlight.signal;
+    const heldBack = holdSignal ? AbortSignal.any([signal, holdSignal]) : signal;
     for (let attempt = 0; ; attempt++) {
       if (this.closed) throw new ApiClosedError();
-      const held = this.gate.pass(signal);
+      const held = this.gate.pass(heldBack);
       if (held) await held;
       const last = !retried || attempt >= this.delaysMs.length;
       try {
@@ -257,7 +296,13 @@ async function readWhole(response: HttpResponse): Promise<ApiResponse> {
 export type ApiBody = Record<string, string> | string;
 
 export interface PostOptions {
+  /** Ends the request, also once it has been sent. */
   signal?: AbortSignal;
+  /**
+   * Drops the request while the client still holds it back after a 429; once sent, it runs to its
+   * answer (the service may have carried it out, and the caller undoes it).
+   */
+  holdSignal?: AbortSignal;
   held?: boolean;
 }
 
@@ -335,21 +380,24 @@ export class ApiClient {
    */
   post(url: string, body?: ApiBody, options: PostOptions = {}): Promise<ApiResponse> {
     const request: HttpRequest = { url, method: "POST", signal: options.signal, streamed: options.held };
-    if (body === undefined) return this.retrying.send(request);
+    const { holdSignal } = options;
+    if (body === undefined) return this.retrying.send(request, holdSignal);
     if (typeof body === "string") {
-      return this.retrying.send({
-        ...request,
-        headers: { "Content-Type": "text/plain; charset=utf-8" },
-        body,
-      });
+      return this.retrying.send(
+        { ...request, headers: { "Content-Type": "text/plain; charset=utf-8" }, body },
+        holdSignal,
+      );
     }
     if (typeof body !== "object" || body === null || Array.isArray(body) || !isTextMap(body))
       return Promise.reject(new TypeError("the body must be a text or a map of texts"));
-    return this.retrying.send({
-      ...request,
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
-      body: new URLSearchParams(body).toString(),
-    });
+    return this.retrying.send(
+      {
+        ...request,
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+        body: new URLSearchParams(body).toString(),
+      },
+      holdSignal,
+    );
   }
 
   delete(url: string): Promise<ApiResponse> {

@@ -7,14 +7,18 @@ import {
   type ClientKit,
   clientFor,
   eventually,
+  type LiveService,
   liveService,
   StreamReply,
   storedCredentials,
+  testAccount,
 } from "../../../test/kits/onlineKit";
 import type { OnlineServiceStandIn } from "../../../test/onlineServiceStandIn";
 import { TestHttpServer } from "../../../test/servers/testHttpServer";
+import { appNavigator } from "../../app/root";
 import { Translations, TranslationsDelegate } from "../../app/translations";
 import { FakeAuthorizationBrowser } from "../../platform/authBrowser";
+import { FakeClock } from "../../platform/clock";
 import { type FakePlatform, installFakePlatform } from "../../platform/fake";
 import { FetchHttpClient } from "../../platform/http";
 import { ApiClient, ApiClosedError } from "./apiClient";
@@ -22,6 +26,7 @@ import {
   LichessApiPageState,
   type OnlineHomeViews,
   openChallengeOf,
+  type ShownDialog,
   type WaitingChallenge,
   WaitingKind,
 } from "./lichessApiPageState";
@@ -35,6 +40,7 @@ import { lichessOAuthSettings } from "./oauth";
 import { OnlineSignIn } from "./onlineSignIn";
 import { OnlineStreamHub } from "./onlineStreamHub";
 import type { ChallengeEvent, GameEvent } from "./records";
+import { appOnlineHomeViews } from "./ui/LichessApiPage";
 
 const englishTexts = readFileSync(resolve(import.meta.dirname, "../../../assets/i18n/en_US.json"), "utf8");
 const english = JSON.parse(englishTexts) as Record<string, string>;
@@ -53,33 +59,66 @@ let shown: {
   waiting: WaitingChallenge[];
   incoming: ChallengeEvent[];
   games: GameEvent[];
-  pops: number;
+  /** Waiting dialogs the page closed itself. */
+  closed: number;
+  /** Questions about incoming challenges the page closed itself, by challenge id. */
+  incomingClosed: string[];
+  accountDialogs: number;
+  accountClosed: number;
   toasts: string[];
 };
-/** The user's answer to the next incoming challenge. */
-let incomingAnswer: boolean | undefined;
+/** The user's answer to the next incoming challenge; "open" leaves the question open. */
+let incomingAnswer: boolean | undefined | "open";
 
-/** Closes the waiting dialogs that are open: all of them when the page pops home, the top one on back. */
+/** The waiting dialogs that are open, newest last; back closes the top one. */
 let openDialogs: Array<() => void> = [];
 
 function goBack(): void {
   openDialogs.pop()?.();
 }
 
+/** A dialog that stays open until `close` or `answer`; `onClose` hears the page close it. */
+function openDialog<T>(onClose: () => void): ShownDialog<T> & { answer: (value?: T) => void } {
+  let settle!: (value?: T) => void;
+  const closed = new Promise<T | undefined>((resolve) => (settle = resolve));
+  let open = true;
+  return {
+    closed,
+    answer: (value) => {
+      open = false;
+      settle(value);
+    },
+    close: () => {
+      if (!open) return;
+      open = false;
+      onClose();
+      settle(undefined);
+    },
+  };
+}
+
 const views: OnlineHomeViews = {
   showWaitingDialog: (_page, challenge) => {
     shown.waiting.push(challenge);
-    return new Promise<void>((resolve) => openDialogs.push(resolve));
+    const dialog = openDialog<unknown>(() => {
+      shown.closed++;
+      openDialogs = openDialogs.filter((back) => back !== byBack);
+    });
+    const byBack = () => dialog.answer();
+    openDialogs.push(byBack);
+    return dialog;
   },
-  showIncomingChallenge: async (event) => {
+  showIncomingChallenge: (event) => {
     shown.incoming.push(event);
-    return incomingAnswer;
+    const dialog = openDialog<boolean>(() => shown.incomingClosed.push(event.id ?? ""));
+    if (incomingAnswer !== "open") dialog.answer(incomingAnswer);
+    return dialog;
+  },
+  showAccountDialog: () => {
+    shown.accountDialogs++;
+    return openDialog(() => shown.accountClosed++);
   },
   openGamePage: (event) => shown.games.push(event),
-  popToHome: () => {
-    shown.pops++;
-    for (const close of openDialogs.splice(0)) close();
-  },
   toast: (text) => shown.toasts.push(text),
 };
 
@@ -102,7 +141,16 @@ beforeEach(async () => {
     settings: lichessOAuthSettings(server.url(""), "com.vumochess.app://oauth-callback"),
     toast: () => {},
   });
-  shown = { waiting: [], incoming: [], games: [], pops: 0, toasts: [] };
+  shown = {
+    waiting: [],
+    incoming: [],
+    games: [],
+    closed: 0,
+    incomingClosed: [],
+    accountDialogs: 0,
+    accountClosed: 0,
+    toasts: [],
+  };
   openDialogs = [];
   incomingAnswer = undefined;
   events = new StreamReply();
@@ -252,9 +300,9 @@ describe("seeks and challenges", () => {
     expect(page.waiting).toBe(true);
     accountChunk(gameStart("g9"));
     expect(shown.toasts).toEqual([english.gameStarted]);
-    expect(shown.pops).toBe(1);
+    expect(shown.closed).toBe(1);
     expect(shown.games.map((g) => g.gameId)).toEqual(["g9"]);
-    expect(page.playingGames).toEqual([]);
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(["g9"]);
     expect([page.waiting, page.waitingChallenge]).toEqual([false, null]);
   });
 
@@ -282,7 +330,7 @@ describe("seeks and challenges", () => {
     await run();
     expect(log.lines()).toContain(`${name} fail! 500`);
     expect(shown.toasts).toEqual(["Network error!"]);
-    expect(shown.pops).toBe(1);
+    expect(shown.closed).toBe(1);
     expect([page.waiting, page.waitingChallenge]).toEqual([false, null]);
   });
 
@@ -293,7 +341,7 @@ describe("seeks and challenges", () => {
     expect(sent?.body).toBe("level=2&clock.limit=1800&clock.increment=0&variant=standard&color=random");
     expect(log.lines()).toContain('challengeAI(): {"id":"g1"}');
     expect(shown.waiting[0].kind).toBe(WaitingKind.ai);
-    expect([shown.toasts, shown.pops, page.waiting]).toEqual([[], 0, true]);
+    expect([shown.toasts, shown.closed, page.waiting]).toEqual([[], 0, true]);
   });
 
   it("a named user's challenge shows cancel only once the service names it as mine", async () => {
@@ -324,7 +372,7 @@ describe("seeks and challenges", () => {
     expect(shown.toasts).toEqual([english.playerNotFound]);
     expect(log.lines()).toContain("challengeUser(): Not Found!");
     expect(log.lines().some((line) => line.startsWith("challengeUser fail!"))).toBe(false);
-    expect(shown.pops).toBe(1);
+    expect(shown.closed).toBe(1);
     expect(page.waiting).toBe(false);
   });
 
@@ -353,7 +401,7 @@ describe("seeks and challenges", () => {
       expect(server.count(path)).toBe(1);
       expect(log.lines()).toContain(logLine);
       expect(log.lines().at(-1)).toBe(`challengeUser(): ${answer}`);
-      expect(shown.pops).toBe(0);
+      expect(shown.closed).toBe(0);
     },
   );
 
@@ -371,7 +419,7 @@ describe("seeks and challenges", () => {
     accountChunk(challenge("challengeCanceled", { challenger: { id: "alice" }, destUser: { id: "bob" } }));
     expect(shown.toasts).toEqual([english.challengeCanceled]);
     expect(page.waitingChallenge).toBeNull();
-    expect(shown.pops).toBe(1);
+    expect(shown.closed).toBe(1);
   });
 
   it.each([
@@ -403,7 +451,6 @@ describe("seeks and challenges", () => {
   ])("%s", (_, type, fields, toastKey) => {
     accountChunk(challenge(type, fields));
     expect(shown.toasts).toEqual(toastKey ? [english[toastKey]] : []);
-    expect(shown.pops).toBe(toastKey ? 1 : 0);
   });
 
   it("an incoming challenge accepted: the service hears it and its game opens the game page", async () => {
@@ -422,7 +469,8 @@ describe("seeks and challenges", () => {
     accountChunk(gameStart("g5"));
     expect(shown.games.map((g) => g.gameId)).toEqual(["g5"]);
     expect(page.acceptedChallengeId).toBe("");
-    expect(page.playingGames).toEqual([]);
+    // Listed too, so the game can be found again once its page is left.
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(["g5"]);
   });
 
   it.each([
@@ -453,6 +501,14 @@ describe("seeks and challenges", () => {
     await page.challengeUser(formOf(new ChallengeUserDialogState()));
     expect(server.requests.filter((r) => r.path !== "/api/account")).toEqual([]);
     expect(shown.waiting).toEqual([]);
+  });
+});
+
+describe("the invite link's copy", () => {
+  it("copies the link and says so, as the FEN copy does", async () => {
+    await page.copyInvite("https://x/abc");
+    expect(fake.clipboard.text).toBe("https://x/abc");
+    expect(shown.toasts).toEqual([english.inviteLinkCopied]);
   });
 });
 
@@ -655,5 +711,267 @@ describe("against the service as it answers today", () => {
     expect(liveKit.clock.waits.some((ms) => ms > 59_000)).toBe(true);
     goBack();
     await again;
+  });
+});
+
+/** An online home on the stand-in, with the kit's client, holder and token store. */
+function livePage(service: LiveService): LichessApiPageState {
+  const { kit: liveKit, standIn } = service;
+  const liveHub = new OnlineStreamHub(liveKit.client, {
+    clock: liveKit.clock,
+    account: () => liveKit.holder.account,
+  });
+  const liveSignIn = new OnlineSignIn({
+    client: liveKit.client,
+    hub: liveHub,
+    tokens: liveKit.tokens,
+    holder: liveKit.holder,
+    browser: new FakeAuthorizationBrowser(),
+    http: new FetchHttpClient(),
+    clock: fake.clock,
+    settings: lichessOAuthSettings(standIn.url(""), "com.vumochess.app://oauth-callback"),
+    toast: () => {},
+  });
+  return new LichessApiPageState({
+    client: liveKit.client,
+    hub: liveHub,
+    signIn: liveSignIn,
+    holder: liveKit.holder,
+    views,
+  });
+}
+
+const namedForm = () =>
+  formOf(new ChallengeUserDialogState(), (f: ChallengeUserDialogState) => {
+    f.set("specificUser", true);
+    f.set("userName", "bob");
+  });
+
+describe("going back from a waiting dialog", () => {
+  let service: LiveService;
+  let gateClock: FakeClock;
+  let home: LichessApiPageState;
+
+  beforeEach(async () => {
+    gateClock = new FakeClock(Date.now());
+    service = await liveService({ openChallengesWaitForFriend: true }, gateClock);
+    home = livePage(service);
+    home.start();
+    await home.streamHub.openEventStream();
+  });
+
+  afterEach(async () => {
+    home.end();
+    await service.standIn.close();
+  });
+
+  it.each([
+    ["the computer challenge", () => home.challengeAI(formOf(new ChallengeAiDialogState()))],
+    ["the named challenge", () => home.challengeUser(namedForm())],
+    ["the open challenge", () => home.challengeUser(formOf(new ChallengeUserDialogState()))],
+    ["the seek", () => home.createSeekGame(formOf(new SeekDialogState()))],
+  ])("drops %s that the client holds back after a 429: it is never sent", async (_, run) => {
+    service.kit.client.rateGate.limited();
+    const done = run();
+    expect(home.waiting).toBe(true);
+    goBack();
+    await done;
+    await gateClock.advance(61_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.standIn.posts()).toEqual([]);
+    expect(service.standIn.games.size).toBe(0);
+    expect([home.waiting, home.waitingChallenge, shown.games, shown.toasts]).toEqual([false, null, [], []]);
+  });
+
+  it("aborts the game of a computer challenge whose answer comes after the user went back", async () => {
+    // No account events: the game's start does not reach the page before the user goes back.
+    home.streamHub.closeEventStream();
+    service.standIn.holdAnswerOnce("/api/challenge/ai");
+    const done = home.challengeAI(formOf(new ChallengeAiDialogState()));
+    await eventually(() => service.standIn.heldAnswerCount === 1);
+    goBack();
+    service.standIn.releaseHeldAnswers();
+    await done;
+    const [game] = service.standIn.games.values();
+    expect(game.status).toBe("aborted");
+    expect(service.standIn.postCount(`/api/board/game/${game.id}/abort`)).toBe(1);
+    expect(log.lines()).toContain("challengeAI(): withdrawn");
+  });
+
+  it("cancels the open challenge on back from its invite, as its cancel does: the link starts no game", async () => {
+    await home.challengeUser(formOf(new ChallengeUserDialogState()));
+    const invite = shown.waiting[0];
+    const id = invite.challengeId ?? "";
+    expect(invite.challengeUrl).toBe(service.standIn.url(`/${id}`));
+    expect(service.standIn.openChallengeWaits(id)).toBe(true);
+    goBack();
+    await eventually(() => log.lines().some((line) => line.startsWith("cancel challenge:")));
+    expect(service.standIn.postCount(`/api/challenge/${id}/cancel`)).toBe(1);
+    expect(service.standIn.openChallengeWaits(id)).toBe(false);
+    expect(() => service.standIn.friendTakesOpenChallenge(id)).toThrow();
+    await eventually(() => shown.toasts.includes(english.challengeCanceled));
+    expect([home.waiting, home.waitingChallenge, shown.games]).toEqual([false, null, []]);
+  });
+
+  it("cancels, and does not take, an open challenge whose answer comes after the user went back", async () => {
+    service.standIn.holdAnswerOnce("/api/challenge/open");
+    const done = home.challengeUser(formOf(new ChallengeUserDialogState()));
+    await eventually(() => service.standIn.heldAnswerCount === 1);
+    goBack();
+    service.standIn.releaseHeldAnswers();
+    await done;
+    await eventually(() => service.standIn.posts().some((post) => post.endsWith("/cancel")));
+    expect(service.standIn.posts().filter((post) => post.includes("/accept"))).toEqual([]);
+  });
+});
+
+describe("a challenge that ends", () => {
+  beforeEach(() => {
+    signedIn();
+    page.start();
+  });
+
+  it("closes only its own dialogs: the waiting dialog of that challenge, the question about it", async () => {
+    server.route("/api/challenge/bob", { hang: true });
+    void page.challengeUser({ ...formOf(new ChallengeUserDialogState()), user: "bob" });
+    accountChunk(challenge("challenge", { id: "mine", status: "created", challenger: { id: "alice" } }));
+    incomingAnswer = "open";
+    const from = (id: string) =>
+      challenge("challenge", {
+        id,
+        status: "created",
+        challenger: { id: "carol" },
+        destUser: { id: "alice" },
+      });
+    accountChunk(from("in1"), from("in2"));
+    expect(shown.incoming.map((event) => event.id)).toEqual(["in1", "in2"]);
+
+    accountChunk(
+      challenge("challengeCanceled", { id: "in1", challenger: { id: "carol" }, destUser: { id: "alice" } }),
+    );
+    expect([shown.incomingClosed, shown.closed, page.waiting]).toEqual([["in1"], 0, true]);
+
+    accountChunk(
+      challenge("challengeDeclined", { id: "mine", challenger: { id: "alice" }, destUser: { id: "bob" } }),
+    );
+    expect([shown.incomingClosed, shown.closed, page.waiting]).toEqual([["in1"], 1, false]);
+    expect(shown.toasts).toEqual([english.challengeCanceled, english.challengeRejected]);
+  });
+
+  it("leaves a game page open in the app: only the dialogs of the online home close", () => {
+    const home = new LichessApiPageState({
+      client: kit.client,
+      hub,
+      signIn,
+      holder: kit.holder,
+      views: appOnlineHomeViews,
+    });
+    home.start();
+    const navigator = appNavigator();
+    while (navigator.pop()) {}
+    void navigator.push({ name: "lichessApi", page: null });
+    const gamePage = { name: "", page: null };
+    void navigator.push(gamePage);
+    hub.handleEventStreamChunk(
+      `${JSON.stringify(challenge("challengeCanceled", { challenger: { id: "bob" }, destUser: { id: "alice" } }))}\n`,
+    );
+    expect(navigator.top).toBe(gamePage);
+    home.end();
+  });
+});
+
+describe("running games the service names", () => {
+  beforeEach(async () => {
+    signedIn();
+    page.start();
+    await hub.openEventStream();
+    await events.open();
+  });
+
+  it("lists a game whose page opened, and takes a game the reopened stream names again for no new one", async () => {
+    server.route("/api/board/seek", { hang: true });
+    void page.createSeekGame(formOf(new SeekDialogState()));
+    events.write(`${JSON.stringify(gameStart("g1"))}\n`);
+    await eventually(() => shown.games.length === 1);
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(["g1"]);
+
+    void page.createSeekGame(formOf(new SeekDialogState()));
+    events.drop();
+    await events.open(2);
+    events.write(`${JSON.stringify(gameStart("g1"))}\n${JSON.stringify(gameStart("g2"))}\n`);
+    await eventually(() => shown.games.length === 2);
+    expect(shown.games.map((g) => g.gameId)).toEqual(["g1", "g2"]);
+    expect(page.playingGames.map((g) => g.gameId)).toEqual(["g1", "g2"]);
+  });
+
+  it("lists again a game the list had dropped when the reopened stream names it", async () => {
+    events.write(`${JSON.stringify(gameStart("g1"))}\n`);
+    await eventually(() => page.playingGames.length === 1);
+    page.removePlayingGame({ gameId: "g1" });
+    events.drop();
+    await events.open(2);
+    events.write(`${JSON.stringify(gameStart("g1"))}\n`);
+    await eventually(() => page.playingGames.length === 1);
+    expect(shown.games).toEqual([]);
+  });
+});
+
+describe("signing out, and a sign-in the service refuses", () => {
+  let service: LiveService;
+  let home: LichessApiPageState;
+
+  beforeEach(async () => {
+    service = await liveService();
+    home = livePage(service);
+  });
+
+  afterEach(async () => {
+    home.end();
+    await service.standIn.close();
+  });
+
+  it("a 401 signs out: the stored token goes, the home asks to sign in again, no raw refusal shows", async () => {
+    home.start();
+    await home.streamHub.openEventStream();
+    home.addPlayingGames([{ gameId: "gx" }]);
+    service.standIn.revokeToken();
+    await home.challengeAI(formOf(new ChallengeAiDialogState()));
+    await eventually(() => service.kit.holder.account === null);
+    expect(home.signInLost).toBe(true);
+    expect(service.kit.store.values.size).toBe(0);
+    expect(shown.toasts).toEqual([]);
+    expect([home.playingGames, home.waiting, home.waitingChallenge, shown.closed]).toEqual([
+      [],
+      false,
+      null,
+      1,
+    ]);
+    await eventually(() => !home.streamHub.hasEventStream);
+    service.kit.holder.account = testAccount();
+    expect(home.signInLost).toBe(false);
+  });
+
+  it("a stored token the service refuses at the page's start signs out the same way", async () => {
+    service.kit.holder.account = null;
+    service.standIn.revokeToken();
+    home.start();
+    await eventually(() => service.kit.store.values.size === 0);
+    expect([service.kit.holder.account, home.signInLost, home.busy]).toEqual([null, true, false]);
+  });
+
+  it("sign-out clears the running games and the account dialog; an account answer after it stays out", async () => {
+    home.start();
+    await home.streamHub.openEventStream();
+    home.addPlayingGames([{ gameId: "g1" }]);
+    service.standIn.holdAnswerOnce("/api/account");
+    home.showAccountDialog();
+    expect(shown.accountDialogs).toBe(1);
+    await eventually(() => service.standIn.heldAnswerCount === 1);
+    home.logout();
+    expect([shown.accountClosed, home.playingGames, home.signInLost]).toEqual([1, [], false]);
+    service.standIn.releaseHeldAnswers();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.kit.holder.account).toBeNull();
+    expect(home.streamHub.hasEventStream).toBe(false);
   });
 });

@@ -4,7 +4,15 @@ import { appLog } from "../../app/log";
 import { Observable } from "../../app/observable";
 import { translate } from "../../app/translations";
 import { platform } from "../../platform/registry";
-import { ApiClient, type ApiResponse, isSuccess, rateLimitStatus, serviceErrorText } from "./apiClient";
+import {
+  ApiClient,
+  type ApiResponse,
+  isSuccess,
+  type PostOptions,
+  rateLimitStatus,
+  serviceErrorText,
+  unauthorizedStatus,
+} from "./apiClient";
 import type { FormMap } from "./newOnlineGameForms";
 import { type OnlineAccountHolder, onlineAccountHolder } from "./onlineAccountHolder";
 import { OnlineSignIn } from "./onlineSignIn";
@@ -22,6 +30,13 @@ export type WaitingKind = (typeof WaitingKind)[keyof typeof WaitingKind];
 export class WaitingChallenge extends Observable {
   private id: string | null = null;
   private url: string | null = null;
+  /** Ends what the wait stands for: the requests held back by the client or held open by the service. */
+  readonly withdrawal = new AbortController();
+  /**
+   * The service holds the request open while it waits (a seek, a named challenge kept alive): closing
+   * the request withdraws it there.
+   */
+  heldOpen = false;
 
   constructor(readonly kind: WaitingKind) {
     super();
@@ -46,18 +61,29 @@ export class WaitingChallenge extends Observable {
     this.url = value;
     this.notifyListeners();
   }
+
+  /** The user went back from its dialog, or the page or the sign-in ended. */
+  get withdrawn(): boolean {
+    return this.withdrawal.signal.aborted;
+  }
+}
+
+/** A dialog the page has shown: settles once it has closed, however; `close` closes it from outside. */
+export interface ShownDialog<T = unknown> {
+  readonly closed: Promise<T | undefined>;
+  close(): void;
 }
 
 /** What the page shows and opens; the app binds them to its dialogs and navigator, tests to scripts. */
 export interface OnlineHomeViews {
-  /** Shows the waiting dialog of a pending seek or challenge; resolves once it has closed, however. */
-  showWaitingDialog(page: LichessApiPageState, challenge: WaitingChallenge): Promise<unknown>;
-  /** The dialog of a challenge addressed to the user: true to accept, false to decline, none otherwise. */
-  showIncomingChallenge(event: ChallengeEvent): Promise<boolean | undefined>;
+  /** Shows the waiting dialog of a pending seek or challenge. */
+  showWaitingDialog(page: LichessApiPageState, challenge: WaitingChallenge): ShownDialog;
+  /** The dialog of a challenge addressed to the user: closed with true to accept, false to decline. */
+  showIncomingChallenge(event: ChallengeEvent): ShownDialog<boolean>;
+  /** The account dialog of the signed-in account. */
+  showAccountDialog(page: LichessApiPageState): ShownDialog;
   /** Opens the game page of a game (not awaited). */
   openGamePage(event: GameEvent, hub: OnlineStreamHub): void;
-  /** Closes whatever lies above the online home. */
-  popToHome(): void;
   toast(text: string): void;
 }
 
@@ -92,12 +118,14 @@ export class LichessApiPageState extends Observable {
   private readonly holder: OnlineAccountHolder;
   private readonly views: OnlineHomeViews;
   private readonly rebuild = () => this.notifyListeners();
+  private readonly accountChanged = () => this.onAccountChanged();
   private ended = false;
-  /**
-   * Ends the request the service holds open while it waits (a seek, a named challenge): closing it
-   * withdraws the seek or the challenge.
-   */
-  private held: AbortController | null = null;
+  private waitingDialog: ShownDialog | null = null;
+  /** The open questions about challenges addressed to the user, by challenge id. */
+  private readonly incomingDialogs = new Map<string, ShownDialog<boolean>>();
+  private accountDialog: ShownDialog | null = null;
+  /** The account whose traces the page shows. */
+  private accountId: string | null = null;
 
   constructor(options: LichessApiPageOptions) {
     super();
@@ -115,6 +143,11 @@ export class LichessApiPageState extends Observable {
     return this.signIn.busy;
   }
 
+  /** The service refused the stored sign-in; the signed-out page asks to sign in again. */
+  get signInLost(): boolean {
+    return this.holder.signInLost;
+  }
+
   private get me(): string | undefined {
     return this.holder.account?.id;
   }
@@ -122,6 +155,8 @@ export class LichessApiPageState extends Observable {
   start(): void {
     this.streamHub.addAccountListener(this.accountListener);
     this.signIn.addListener(this.rebuild);
+    this.accountId = this.holder.account?.id ?? null;
+    this.holder.addListener(this.accountChanged);
     void this.checkStoredToken();
   }
 
@@ -130,7 +165,8 @@ export class LichessApiPageState extends Observable {
     this.ended = true;
     this.streamHub.removeAccountListener(this.accountListener);
     this.signIn.removeListener(this.rebuild);
-    this.withdrawHeld();
+    this.holder.removeListener(this.accountChanged);
+    this.waitingChallenge?.withdrawal.abort(new Error("withdrawn"));
     this.waiting = false;
     this.waitingChallenge = null;
     this.apiClient.close();
@@ -150,10 +186,46 @@ export class LichessApiPageState extends Observable {
     return this.signIn.loadAccount();
   }
 
+  /** Signs out. What the account left on the pages goes first, so a withdrawal still carries its token. */
   logout(): void {
-    this.withdrawHeld();
-    if (this.waitingChallenge) this.closeWaitingDialog();
+    this.signedOut();
     this.signIn.logout();
+  }
+
+  /** Reloads the account in the background and shows the one held now; nothing while signed out. */
+  showAccountDialog(): void {
+    void this.loadAccount();
+    if (!this.holder.account) return;
+    this.accountDialog?.close();
+    const dialog = this.views.showAccountDialog(this);
+    this.accountDialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.accountDialog === dialog) this.accountDialog = null;
+    });
+  }
+
+  private onAccountChanged(): void {
+    const id = this.holder.account?.id ?? null;
+    if (this.accountId !== null && id !== this.accountId) this.signedOut();
+    this.accountId = id;
+  }
+
+  /**
+   * The account has gone (a sign-out, or the service refused the sign-in): its pending seek or challenge
+   * is withdrawn, its dialogs close, its running games leave the list and its events stop.
+   */
+  private signedOut(): void {
+    this.accountId = null;
+    const challenge = this.waitingChallenge;
+    if (challenge && this.waiting) this.withdraw(challenge);
+    if (challenge) this.closeWaitingDialog();
+    for (const dialog of [...this.incomingDialogs.values()]) dialog.close();
+    this.incomingDialogs.clear();
+    this.acceptedChallengeId = "";
+    this.accountDialog?.close();
+    this.accountDialog = null;
+    this.playingGames.length = 0;
+    this.streamHub.closeEventStream();
     this.notifyListeners();
   }
 
@@ -162,7 +234,7 @@ export class LichessApiPageState extends Observable {
   /** Appends the games not listed yet, in order; a game named twice in the list is added once. */
   addPlayingGames(events: readonly GameEvent[]): void {
     for (const event of events) {
-      if (!this.playingGames.some((listed) => listed.gameId === event.gameId)) this.playingGames.push(event);
+      if (!this.isListed(event)) this.playingGames.push(event);
     }
     this.notifyListeners();
   }
@@ -174,6 +246,10 @@ export class LichessApiPageState extends Observable {
     this.notifyListeners();
   }
 
+  private isListed(event: GameEvent): boolean {
+    return this.playingGames.some((listed) => listed.gameId === event.gameId);
+  }
+
   // ---- Seeks and challenges ----------------------------------------------------------------------
 
   private wait(kind: WaitingKind): WaitingChallenge {
@@ -181,22 +257,39 @@ export class LichessApiPageState extends Observable {
     this.waitingChallenge = challenge;
     this.waiting = true;
     this.notifyListeners();
-    void this.views.showWaitingDialog(this, challenge).then(() => this.waitingDialogClosed(challenge));
+    const dialog = this.views.showWaitingDialog(this, challenge);
+    this.waitingDialog = dialog;
+    void dialog.closed.then(() => this.waitingDialogClosed(challenge, dialog));
     return challenge;
   }
 
   /**
    * The waiting dialog has closed. When neither the page nor its "cancel" closed it (the user went back),
-   * the wait is over: a request the service holds open is closed, which withdraws the seek or the
-   * challenge.
+   * the wait is over and what it stood for is withdrawn.
    */
-  private waitingDialogClosed(challenge: WaitingChallenge): void {
+  private waitingDialogClosed(challenge: WaitingChallenge, dialog: ShownDialog): void {
+    if (this.waitingDialog === dialog) this.waitingDialog = null;
     // Its "cancel" has asked the service already, whose cancel event ends the wait.
     if (challenge !== this.waitingChallenge || !this.waiting) return;
-    this.withdrawHeld();
     this.waiting = false;
     this.waitingChallenge = null;
+    this.withdraw(challenge);
     this.notifyListeners();
+  }
+
+  /**
+   * Withdraws a seek or challenge: a request the client still holds back after a 429 is dropped, one the
+   * service holds open is closed, and a challenge the service has made is cancelled as "cancel" does.
+   * A request already on its way is undone when its answer comes (see the operations).
+   */
+  private withdraw(challenge: WaitingChallenge): void {
+    challenge.withdrawal.abort(new Error("withdrawn"));
+    if (challenge.challengeId !== null && !challenge.heldOpen)
+      void this.cancelOnService(challenge.challengeId);
+  }
+
+  private async cancelOnService(id: string): Promise<void> {
+    appLog(`cancel challenge:${await this.answerText(`/api/challenge/${encodeURIComponent(id)}/cancel`)}`);
   }
 
   /** The invite link to the share sheet; where there is none, to the clipboard, and the user is told. */
@@ -214,46 +307,47 @@ export class LichessApiPageState extends Observable {
     }
   }
 
-  private withdrawHeld(): void {
-    this.held?.abort(new Error("withdrawn"));
-    this.held = null;
+  /** The invite's "copy": the link to the clipboard, and the user is told. */
+  async copyInvite(url: string): Promise<void> {
+    try {
+      await platform().clipboard.write(url);
+      this.views.toast(translate("inviteLinkCopied"));
+    } catch (error) {
+      appLog(`copy failed: ${errorText(error)}`);
+    }
   }
 
-  /**
-   * Sends a request once; a failure to send reads as its reason, which the callers treat as a failed
-   * request. A request the service holds open until it has paired the user can be withdrawn.
-   */
+  /** Sends a request once; a failure to send reads as its reason, which the callers treat as a failed request. */
   private async post(
     path: string,
     body?: FormMap | string,
-    held?: AbortController,
+    options?: PostOptions,
   ): Promise<ApiResponse | string> {
     try {
-      return await this.apiClient.post(this.apiClient.url(path), body, {
-        signal: held?.signal,
-        held: !!held,
-      });
+      return await this.apiClient.post(this.apiClient.url(path), body, options);
     } catch (error) {
       return errorText(error);
     }
   }
 
-  /** A request that the service holds open while it waits; the page withdraws it when the wait ends. */
-  private hold(): AbortController {
-    this.withdrawHeld();
-    const held = new AbortController();
-    this.held = held;
-    return held;
+  /**
+   * How a wait's request goes: one the service holds open is ended by the withdrawal at any time; any
+   * other is dropped by it only while the client still holds it back.
+   */
+  private sendOptions(challenge: WaitingChallenge): PostOptions {
+    return challenge.heldOpen
+      ? { signal: challenge.withdrawal.signal, held: true }
+      : { holdSignal: challenge.withdrawal.signal };
   }
 
   /**
    * A request failed: the service's own words when it refused it, nothing more after a 429 (the client
-   * has said to wait), else the network error.
+   * has said to wait) or a 401 (the sign-out says it), else the network error.
    */
   private failed(operation: string, answer: ApiResponse | string): void {
     appLog(`${operation} fail! ${typeof answer === "string" ? answer : answer.status}`);
     if (typeof answer === "string") this.views.toast("Network error!");
-    else if (answer.status !== rateLimitStatus) {
+    else if (answer.status !== rateLimitStatus && answer.status !== unauthorizedStatus) {
       const refusal = answer.status < 500 ? serviceErrorText(answer) : null;
       this.views.toast(refusal ?? "Network error!");
     }
@@ -267,11 +361,10 @@ export class LichessApiPageState extends Observable {
    */
   async createSeekGame(form: FormMap): Promise<void> {
     if (!this.holder.account) return;
-    this.wait(WaitingKind.seek);
-    const held = this.hold();
-    const answer = await this.post("/api/board/seek", form, held);
-    if (this.held === held) this.held = null;
-    if (held.signal.aborted) {
+    const challenge = this.wait(WaitingKind.seek);
+    challenge.heldOpen = true;
+    const answer = await this.post("/api/board/seek", form, this.sendOptions(challenge));
+    if (challenge.withdrawn) {
       appLog("createSeekGame(): withdrawn");
       return;
     }
@@ -279,10 +372,20 @@ export class LichessApiPageState extends Observable {
     if (typeof answer === "string" || !isSuccess(answer.status)) this.failed("createSeekGame", answer);
   }
 
+  /**
+   * A challenge to the computer; its game starts at once. Withdrawn after it went out, the game it
+   * made is aborted.
+   */
   async challengeAI(form: FormMap): Promise<void> {
     if (!this.holder.account) return;
-    this.wait(WaitingKind.ai);
-    const answer = await this.post("/api/challenge/ai", form);
+    const challenge = this.wait(WaitingKind.ai);
+    const answer = await this.post("/api/challenge/ai", form, this.sendOptions(challenge));
+    if (challenge.withdrawn) {
+      appLog("challengeAI(): withdrawn");
+      const made = typeof answer !== "string" && isSuccess(answer.status) ? idOf(answer.text()) : null;
+      if (made) appLog(`challengeAI(): abort ${await this.answerText(`/api/board/game/${made}/abort`)}`);
+      return;
+    }
     if (typeof answer !== "string") appLog(`challengeAI(): ${answer.text()}`);
     if (typeof answer === "string" || !isSuccess(answer.status)) this.failed("challengeAI", answer);
   }
@@ -293,13 +396,15 @@ export class LichessApiPageState extends Observable {
     this.waiting = true;
     const { user = "", ...fields } = form;
     if (user !== "") {
-      this.wait(WaitingKind.user);
+      const challenge = this.wait(WaitingKind.user);
       // Kept alive by the service until it is answered; closing the request withdraws the challenge.
-      const held = fields.keepAliveStream === "true" ? this.hold() : undefined;
-      const answer = await this.post(`/api/challenge/${encodeURIComponent(user)}`, fields, held);
-      if (held && this.held === held) this.held = null;
-      if (held?.signal.aborted) {
+      challenge.heldOpen = fields.keepAliveStream === "true";
+      const path = `/api/challenge/${encodeURIComponent(user)}`;
+      const answer = await this.post(path, fields, this.sendOptions(challenge));
+      if (challenge.withdrawn) {
         appLog("challengeUser(): withdrawn");
+        const made = typeof answer !== "string" && isSuccess(answer.status) ? idOf(answer.text()) : null;
+        if (made && !challenge.heldOpen && challenge.challengeId === null) void this.cancelOnService(made);
         return;
       }
       if (typeof answer !== "string" && isNoSuchUser(answer)) {
@@ -314,17 +419,23 @@ export class LichessApiPageState extends Observable {
       return;
     }
     const challenge = this.wait(WaitingKind.open);
-    const answer = await this.post("/api/challenge/open", fields);
+    const answer = await this.post("/api/challenge/open", fields, this.sendOptions(challenge));
     const text = typeof answer === "string" ? "" : answer.text();
     const opened = typeof answer !== "string" && isSuccess(answer.status) ? openChallengeOf(text) : null;
-    if (opened) {
+    if (challenge.withdrawn) {
+      // The user went back while it was on its way: the challenge it made is cancelled, not taken.
+      appLog("challengeUser(): withdrawn");
+      if (opened) void this.cancelOnService(opened.id);
+    } else if (opened) {
       challenge.challengeId = opened.id;
       challenge.challengeUrl = opened.url;
       const colour = fields.color ?? "random";
+      const accept = { holdSignal: challenge.withdrawal.signal };
       if (colour === "random") {
-        appLog(`challengeUser(): join random${await this.answerText(`/api/challenge/${opened.id}/accept`)}`);
+        const joined = await this.answerText(`/api/challenge/${opened.id}/accept`, accept);
+        appLog(`challengeUser(): join random${joined}`);
       } else {
-        const joined = await this.answerText(`/api/challenge/${opened.id}/accept?color=${colour}`);
+        const joined = await this.answerText(`/api/challenge/${opened.id}/accept?color=${colour}`, accept);
         appLog(`challengeUser(): join ${colour}${joined}`);
       }
     } else if (typeof answer !== "string" && isSuccess(answer.status)) {
@@ -335,8 +446,8 @@ export class LichessApiPageState extends Observable {
     appLog(`challengeUser(): ${text}`);
   }
 
-  private async answerText(path: string): Promise<string> {
-    const answer = await this.post(path);
+  private async answerText(path: string, options?: PostOptions): Promise<string> {
+    const answer = await this.post(path, undefined, options);
     return typeof answer === "string" ? answer : answer.text();
   }
 
@@ -344,23 +455,28 @@ export class LichessApiPageState extends Observable {
   async cancelChallenge(closeDialog: () => void, challenge: WaitingChallenge): Promise<void> {
     this.waiting = false;
     closeDialog();
-    const id = challenge.challengeId ?? "";
-    appLog(`cancel challenge:${await this.answerText(`/api/challenge/${encodeURIComponent(id)}/cancel`)}`);
+    await this.cancelOnService(challenge.challengeId ?? "");
   }
 
+  /** Ends the wait and closes the waiting dialog, and nothing else that lies above the page. */
   closeWaitingDialog(): void {
     this.waiting = false;
     this.waitingChallenge = null;
+    const dialog = this.waitingDialog;
+    this.waitingDialog = null;
     this.notifyListeners();
-    // Once the home has closed there is nothing above it to close, and popping would go below it.
-    if (!this.ended) this.views.popToHome();
+    dialog?.close();
   }
 
   /** Asks the user about a challenge addressed to them and sends the answer (not awaited). */
   async showIncomingChallenge(event: ChallengeEvent): Promise<void> {
-    const accepted = await this.views.showIncomingChallenge(event);
-    if (accepted === undefined || this.ended) return;
     const id = event.id ?? "";
+    this.incomingDialogs.get(id)?.close();
+    const dialog = this.views.showIncomingChallenge(event);
+    this.incomingDialogs.set(id, dialog);
+    const accepted = await dialog.closed;
+    if (this.incomingDialogs.get(id) === dialog) this.incomingDialogs.delete(id);
+    if (accepted === undefined || this.ended) return;
     const path = `/api/challenge/${encodeURIComponent(id)}/${accepted ? "accept" : "decline"}`;
     void this.post(path).then((answer) => {
       if (typeof answer === "string") appLog(`challenge answer not sent: ${answer}`);
@@ -369,8 +485,30 @@ export class LichessApiPageState extends Observable {
   }
 
   /**
+   * A challenge was cancelled or declined: the dialogs about it close (the waiting dialog when it waits
+   * for that challenge, the question about it); nothing else above the page does.
+   */
+  private challengeEnded(event: ChallengeEvent): void {
+    const waiting = this.waitingChallenge;
+    if (waiting && this.waitsFor(waiting, event)) this.closeWaitingDialog();
+    const id = event.id ?? "";
+    const incoming = this.incomingDialogs.get(id);
+    if (incoming) {
+      this.incomingDialogs.delete(id);
+      incoming.close();
+    }
+  }
+
+  private waitsFor(waiting: WaitingChallenge, event: ChallengeEvent): boolean {
+    if (waiting.kind === WaitingKind.seek || waiting.kind === WaitingKind.ai) return false;
+    if (waiting.challengeId !== null) return waiting.challengeId === event.id;
+    // Its id is not known yet: the user's own challenge is taken to be it.
+    return event.challenger?.id === this.me;
+  }
+
+  /**
    * The account events: finished games leave the list, challenges are answered or followed, and started
-   * games either open the awaited game's page or join the list.
+   * games join the list; the one game the page waits for also opens its page.
    */
   handleAccountEvents(events: readonly ApiEvent[]): void {
     const me = this.me;
@@ -391,28 +529,29 @@ export class LichessApiPageState extends Observable {
           const { destUser, challenger } = event as ChallengeEvent;
           if (destUser && challenger && destUser.id !== me && challenger.id !== me) break;
           this.views.toast(translate("challengeCanceled"));
-          this.closeWaitingDialog();
+          this.challengeEnded(event as ChallengeEvent);
           break;
         }
         case "challengeDeclined": {
           const { destUser, challenger } = event as ChallengeEvent;
           if (destUser && challenger && challenger.id !== me) break;
           this.views.toast(translate("challengeRejected"));
-          this.closeWaitingDialog();
+          this.challengeEnded(event as ChallengeEvent);
           break;
         }
       }
     }
     if (started.length === 0) return;
-    if (started.length === 1 && (this.waiting || this.acceptedChallengeId !== "")) {
+    // A game the list has already is one the service names again (a reopened stream), not a new one.
+    const fresh = started.filter((event) => !this.isListed(event));
+    this.addPlayingGames(started);
+    if (fresh.length === 1 && (this.waiting || this.acceptedChallengeId !== "")) {
       this.views.toast(translate("gameStarted"));
       this.closeWaitingDialog();
-      this.views.openGamePage(started[0], this.streamHub);
+      this.views.openGamePage(fresh[0], this.streamHub);
       this.waiting = false;
       this.acceptedChallengeId = "";
-      return;
     }
-    this.addPlayingGames(started);
   }
 
   private onChallenge(event: ChallengeEvent, me: string): void {
@@ -428,6 +567,19 @@ export class LichessApiPageState extends Observable {
       this.views.toast(translate("challengeCanceled"));
     }
   }
+}
+
+/** The id the service's answer names, at its top level or in "challenge"; null when it names none. */
+function idOf(text: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(json)) return null;
+  const named = isJsonObject(json.challenge) ? json.challenge : json;
+  return typeof named.id === "string" ? named.id : null;
 }
 
 /** The service's answer to a challenge of a name it does not know: 400 "No such user" now, 404 before. */

@@ -196,26 +196,28 @@ export async function exchangeCode(
 
 /**
  * The whole sign-in: the authorization page in the browser, then the token exchange. Leaving the page
- * is the cancel outcome; everything that goes wrong is the error outcome.
+ * is the cancel outcome; everything that goes wrong is the error outcome. `signal` closes the page,
+ * which also reads as cancel.
  */
 export async function runOAuthLogin(
   browser: AuthorizationBrowser,
   http: HttpClient,
   clock: Clock,
   settings: OAuthSettings,
+  signal?: AbortSignal,
 ): Promise<LoginOutcome> {
   const pkce = await makePkce();
   const state = makeState();
   let address: string | null;
   try {
-    address = await browser.authorize(authorizationUrl(settings, pkce.challenge, state, makeState()));
+    address = await browser.authorize(authorizationUrl(settings, pkce.challenge, state, makeState()), signal);
   } catch (error) {
     return {
       kind: "error",
       error: `the sign-in page could not open: ${error instanceof Error ? error.message : error}`,
     };
   }
-  if (address === null) return { kind: "cancel" };
+  if (address === null || signal?.aborted) return { kind: "cancel" };
   const answer = readRedirect(address, settings.redirectUri, state);
   if (answer.kind === "error") return answer;
   return exchangeCode(http, clock, settings, answer.code, pkce.verifier);

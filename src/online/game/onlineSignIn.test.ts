@@ -34,7 +34,12 @@ const redirectUri = "com.vumochess.app://oauth-callback";
 
 beforeEach(async () => {
   log = captureLog();
-  const texts = JSON.stringify({ loginCancel: "cancelled", loginFail: "failed", loginSuccess: "welcome" });
+  const texts = JSON.stringify({
+    loginCancel: "cancelled",
+    loginFail: "failed",
+    loginSuccess: "welcome",
+    serviceUnreachable: "unreachable",
+  });
   installFakePlatform({ assets: new MemoryAssetBundle(new Map([["assets/i18n/en_US.json", texts]])) });
   Translations.setCurrent(await new TranslationsDelegate().load({ language: "en", country: "US" }));
   server = await TestHttpServer.start();
@@ -90,7 +95,7 @@ describe("signing in", () => {
     expect(stored).toContain('\n  "access_token": "lio_new",');
     const credentials = parseCredentials(stored);
     expect(credentials.ok && credentials.value.expiration).toBe(clock.now() + 3600_000);
-    const account = server.requests.find((r) => r.path === "/api/account");
+    const account = server.requests.find((r) => r.path === "/api/account" && r.headers.authorization);
     expect(account?.headers.authorization).toBe("Bearer lio_new");
     await events.open();
     expect(log.lines()).toContain("login success:");
@@ -108,7 +113,38 @@ describe("signing in", () => {
     expect(toasts).toEqual([toast]);
     expect(log.lines()).toContain(logLine);
     expect(kit.store.values.size).toBe(0);
-    expect(server.requests).toEqual([]);
+    // Only the question whether the service answers at all, which carries no token.
+    await eventually(() => server.requests.length === 1);
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ["/api/account", undefined],
+    ]);
+  });
+
+  it("says the service can't be reached, and closes the sign-in page, when it does not answer", async () => {
+    const gone = await TestHttpServer.start();
+    const settings = lichessOAuthSettings(gone.url(""), redirectUri);
+    const client = clientFor(gone).client;
+    await gone.close();
+    const offline = new OnlineSignIn({
+      client,
+      hub,
+      tokens: kit.tokens,
+      holder: kit.holder,
+      browser,
+      http: new FetchHttpClient(),
+      clock,
+      settings,
+      toast: (text) => toasts.push(text),
+    });
+    // The page of a service that is not there never gets anywhere.
+    browser.answer = () => new Promise<null>(() => {});
+    const busy: boolean[] = [];
+    offline.addListener(() => busy.push(offline.busy));
+    await offline.login();
+    expect(busy).toEqual([true, false]);
+    expect(toasts).toEqual(["unreachable"]);
+    expect(browser.closedFromOutside).toBe(1);
+    expect(log.lines()).toContain("login error: the service cannot be reached");
   });
 });
 

@@ -27,6 +27,9 @@ export interface SignInServices {
   toast: (text: string) => void;
 }
 
+/** How long the sign-in waits for the service to answer before it says the service can't be reached. */
+export const reachTimeoutMs = 10_000;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -48,6 +51,8 @@ export function formatDate(ms: number): string {
  */
 export class OnlineSignIn extends Observable {
   private isBusy = false;
+  /** Counts the sign-outs, so an account answer asked for before one is dropped. */
+  private signOuts = 0;
 
   constructor(private readonly services: SignInServices) {
     super();
@@ -79,13 +84,27 @@ export class OnlineSignIn extends Observable {
     this.notifyListeners();
   }
 
-  /** Starts the sign-in in the browser; the returned promise settles when its outcome has been handled. */
+  /**
+   * Starts the sign-in in the browser; the returned promise settles when its outcome has been handled.
+   * Meanwhile the service is asked once whether it can be reached; when it cannot, the sign-in page
+   * (which could not load either) is closed and the user is told.
+   */
   login(): Promise<void> {
     const { browser, http, clock, settings } = this.services;
     this.setBusy(true);
-    return runOAuthLogin(browser, http, clock, settings)
+    const unreachable = new AbortController();
+    void this.reachable().then((reached) => {
+      if (!reached) unreachable.abort();
+    });
+    return runOAuthLogin(browser, http, clock, settings, unreachable.signal)
       .catch((error): LoginOutcome => ({ kind: "error", error: errorText(error) }))
       .then((outcome) => {
+        if (unreachable.signal.aborted && outcome.kind !== "success") {
+          this.setBusy(false);
+          this.services.toast(translate("serviceUnreachable"));
+          appLog("login error: the service cannot be reached");
+          return;
+        }
         if (outcome.kind === "cancel") {
           this.setBusy(false);
           this.services.toast(translate("loginCancel"));
@@ -107,6 +126,23 @@ export class OnlineSignIn extends Observable {
         this.setBusy(false);
         appLog("login success:");
       });
+  }
+
+  /**
+   * Whether the service answers at all: any answer of its account address (which, asked without a
+   * token, refuses) counts; only a request that gets no answer does not.
+   */
+  private async reachable(): Promise<boolean> {
+    const { http, client } = this.services;
+    try {
+      const response = await http.request({ url: client.url("/api/account"), timeoutMs: reachTimeoutMs });
+      // Any answer will do; its body is not wanted, and a failure to read it changes nothing.
+      await response.bytes().catch(() => {});
+      return true;
+    } catch (error) {
+      appLog(`login: the service did not answer: ${errorText(error)}`);
+      return false;
+    }
   }
 
   /**
@@ -135,6 +171,7 @@ export class OnlineSignIn extends Observable {
   /** Loads the signed-in account into the holder and opens the hub's account events. */
   async loadAccount(): Promise<void> {
     const { client, holder, hub } = this.services;
+    const signOuts = this.signOuts;
     let status: number;
     let text: string;
     try {
@@ -161,6 +198,8 @@ export class OnlineSignIn extends Observable {
       appLog(`get account info error: ${account.error}`);
       return;
     }
+    // Asked for before a sign-out: the account is no longer the app's.
+    if (signOuts !== this.signOuts) return;
     holder.account = account.value;
     // The hub keeps an open stream, so a reload opens no second one; a new page's hub gets its own.
     void hub.openEventStream();
@@ -169,6 +208,7 @@ export class OnlineSignIn extends Observable {
   /** Revokes the token at the service, forgets it here and signs the app out, whether the service answers or not. */
   logout(): void {
     const { client, tokens, holder, hub } = this.services;
+    this.signOuts++;
     // Started first: the request reads the stored token before the next line deletes it.
     client
       .delete(client.url("/api/token"))

@@ -189,7 +189,7 @@ describe("the account stream from the service", () => {
     expect(lines).toContain("event stream reopened");
   });
 
-  it("hands on once the games and challenges a reopened stream names again", async () => {
+  it("hands on the running games a reopened stream names again, and its challenges once", async () => {
     const stream = new StreamReply();
     server.route("/api/stream/event", stream.reply);
     await hub.openEventStream();
@@ -205,10 +205,10 @@ describe("the account stream from the service", () => {
     await eventually(() => accountLists.length === 3);
     expect(accountLists.map((list) => list.map((e) => e.type))).toEqual([
       ["gameStart", "challenge"],
-      ["challenge"],
+      ["gameStart", "challenge"],
       ["gameFinish"],
     ]);
-    expect((accountLists[1][0] as { id?: string }).id).toBe("c2");
+    expect((accountLists[1][1] as { id?: string }).id).toBe("c2");
   });
 
   it("does not ask again after the service refuses the stream, or once signed out", async () => {

@@ -264,9 +264,10 @@ export class OnlineStreamHub {
         appLog(`stream event unreadable: ${event.error}`);
         continue;
       }
-      // A reopened stream starts by naming the running games and open challenges again; the pages
-      // have had those already.
-      const key = eventKey(event.value);
+      // A reopened stream starts by naming the running games and open challenges again. The pages have
+      // had the challenges already; the games go on again, as the home lists every running game (it
+      // may have dropped one meanwhile, at a sign-out or a finish it did not hear) and adds none twice.
+      const key = event.value.type === "gameStart" ? null : eventKey(event.value);
       if (handedOn && key !== null) {
         if (handedOn.has(key)) continue;
         handedOn.add(key);

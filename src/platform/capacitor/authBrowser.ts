@@ -17,7 +17,7 @@ export class SystemAuthorizationBrowser implements AuthorizationBrowser {
 
   constructor(private readonly launcher: UrlLauncher) {}
 
-  async authorize(url: string): Promise<string | null> {
+  async authorize(url: string, signal?: AbortSignal): Promise<string | null> {
     // A sign-in still waiting is one the user left.
     this.cancelPending?.();
     const handles: PluginListenerHandle[] = [];
@@ -30,6 +30,9 @@ export class SystemAuthorizationBrowser implements AuthorizationBrowser {
         resolve(address);
       };
       this.cancelPending = () => finish(null);
+      // The system browser stays; its late answer goes nowhere.
+      signal?.addEventListener("abort", () => finish(null), { once: true });
+      if (signal?.aborted) finish(null);
       void App.addListener("appUrlOpen", ({ url: opened }) => {
         if (opened.startsWith(this.redirectUri) && opened !== this.redirectUri) finish(opened);
       }).then((handle) => handles.push(handle));
@@ -63,7 +66,7 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
     this.redirectUri = popupRedirectUri(base);
   }
 
-  async authorize(url: string): Promise<string | null> {
+  async authorize(url: string, signal?: AbortSignal): Promise<string | null> {
     this.cancelPending?.();
     const popup = window.open(url, "vumo-oauth", "popup,width=480,height=720");
     if (!popup) throw new Error("the sign-in window could not be opened");
@@ -75,6 +78,7 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
         resolve(address);
       };
       this.cancelPending = () => finish(null);
+      signal?.addEventListener("abort", () => finish(null), { once: true });
       const timer = setInterval(() => {
         if (popup.closed) {
           finish(null);
@@ -89,6 +93,7 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
         }
         if (address.startsWith(this.redirectUri) && address !== this.redirectUri) finish(address);
       }, popupPollMs);
+      if (signal?.aborted) finish(null);
     });
   }
 }

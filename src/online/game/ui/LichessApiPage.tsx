@@ -1,20 +1,20 @@
 import { useEffect, useState } from "react";
-import { notAwaited } from "../../../app/notAwaited";
 import { appNavigator } from "../../../app/root";
 import { scaleWidth, screenAdapter } from "../../../app/screenAdapter";
 import { translate } from "../../../app/translations";
 import { AppButton, TileButton } from "../../../app/ui/controls";
-import { showAppDialog } from "../../../app/ui/dialogs";
+import type { DialogHandle } from "../../../app/ui/dialogContext";
+import { type ShowAppDialogOptions, showAppDialog } from "../../../app/ui/dialogs";
 import { pageRoute } from "../../../app/ui/pages";
 import { useObservable } from "../../../app/useObservable";
 import { pageToast } from "../../../chess/pageToast";
 import { BluetoothButton } from "../../../chess/ui/gamePageParts";
 import { ListAppBar } from "../../../library/players/ui/playerParts";
-import { platform } from "../../../platform/registry";
 import {
   LichessApiPageState,
   lichessApiRouteName,
   type OnlineHomeViews,
+  type ShownDialog,
   type WaitingChallenge,
   WaitingKind,
 } from "../lichessApiPageState";
@@ -23,7 +23,7 @@ import { onlineAccountHolder } from "../onlineAccountHolder";
 import { onlineServiceHostName } from "../onlineService";
 import { formatDate } from "../onlineSignIn";
 import type { OnlineStreamHub } from "../onlineStreamHub";
-import type { ChallengeEvent, GameEvent, LichessAccount, PlayType } from "../records";
+import type { ChallengeEvent, GameEvent, PlayType } from "../records";
 import { NewOnlineGameDialog } from "./NewOnlineGameDialog";
 import { OnlineGamePage } from "./OnlineGamePage";
 import "../../online.css";
@@ -73,10 +73,7 @@ function WaitingDialogContent({
         <Spinner />
         <div style={{ height: 15 }} />
         <div className="online-row spread">
-          <AppButton
-            label={translate("copy")}
-            action={() => notAwaited("invite link copy", () => platform().clipboard.write(url))}
-          />
+          <AppButton label={translate("copy")} action={() => void page.copyInvite(url)} />
           <AppButton label={translate("shareToFriend")} action={() => void page.shareInvite(url)} />
           <AppButton label={translate("cancel")} action={cancel} />
         </div>
@@ -113,11 +110,18 @@ function IncomingChallenge({ event, answer }: { event: ChallengeEvent; answer: (
   );
 }
 
+/** An app dialog that its caller can also close from outside. */
+function shownAppDialog<T>(options: ShowAppDialogOptions): ShownDialog<T> {
+  let handle: DialogHandle | null = null;
+  const closed = showAppDialog<T>({ ...options, opened: (dialog) => (handle = dialog) });
+  return { closed, close: () => handle?.close() };
+}
+
 /** The app's dialogs and navigation for the online home. */
 export const appOnlineHomeViews: OnlineHomeViews = {
   showWaitingDialog(page, challenge) {
     const open = challenge.kind === WaitingKind.open;
-    return showAppDialog({
+    return shownAppDialog({
       barrierDismissible: false,
       title: open ? translate("inviteGame") : undefined,
       width: scaleWidth(open ? 1040 : 700),
@@ -127,32 +131,34 @@ export const appOnlineHomeViews: OnlineHomeViews = {
     });
   },
   showIncomingChallenge(event) {
-    return showAppDialog<boolean>({
+    return shownAppDialog<boolean>({
       barrierDismissible: false,
       content: (dialog) => <IncomingChallenge event={event} answer={(yes) => dialog.close(yes)} />,
     });
   },
+  showAccountDialog(page) {
+    return shownAppDialog({
+      contentPadding: [8, 0, 8, 13],
+      content: <AccountDialogContent page={page} />,
+      actions: (dialog) => [<AppButton key="ok" label={translate("ok")} action={() => dialog.close()} />],
+    });
+  },
   openGamePage: openOnlineGamePage,
-  popToHome: () => appNavigator().popUntil(lichessApiRouteName),
   toast: pageToast,
 };
 
-function AccountDialogContent({ page, account }: { page: LichessApiPageState; account: LichessAccount }) {
+/** Shows the account as the holder has it now, so a reload while it is open shows in it. */
+function AccountDialogContent({ page }: { page: LichessApiPageState }) {
+  const holder = useObservable(onlineAccountHolder);
+  const account = holder?.account;
+  if (!account) return null;
   const count = account.count ?? {};
   const ratings = [...(account.perfs ?? new Map())].filter(([, perf]) => perf !== null && perf !== undefined);
   return (
     <div className="online-column start" data-testid="account-dialog">
       <div className="online-row evenly">
         <span style={{ fontSize: 18, fontWeight: "bold" }}>{account.username ?? ""}</span>
-        <button
-          type="button"
-          className="text-button"
-          style={{ fontSize: 14 }}
-          onClick={() => {
-            appNavigator().pop();
-            page.logout();
-          }}
-        >
+        <button type="button" className="text-button" style={{ fontSize: 14 }} onClick={() => page.logout()}>
           {translate("logout")}
         </button>
       </div>
@@ -170,18 +176,6 @@ function AccountDialogContent({ page, account }: { page: LichessApiPageState; ac
       ))}
     </div>
   );
-}
-
-/** The account dialog: reloads the account in the background and shows the one held now. */
-export function showAccountDialog(page: LichessApiPageState): void {
-  void page.loadAccount();
-  const account = onlineAccountHolder?.account;
-  if (!account) return;
-  void showAppDialog({
-    contentPadding: [8, 0, 8, 13],
-    content: <AccountDialogContent page={page} account={account} />,
-    actions: (dialog) => [<AppButton key="ok" label={translate("ok")} action={() => dialog.close()} />],
-  });
 }
 
 function NewGameMenu({ page }: { page: LichessApiPageState }) {
@@ -262,7 +256,7 @@ export function LichessApiPage() {
               type="button"
               className="online-user-button"
               data-testid="account-button"
-              onClick={() => showAccountDialog(page)}
+              onClick={() => page.showAccountDialog()}
             >
               {account.username ?? ""}
             </button>
@@ -279,6 +273,11 @@ export function LichessApiPage() {
         </main>
       ) : (
         <main className="online-body centred">
+          {page.signInLost && !page.busy && (
+            <p className="online-sign-in-lost" data-testid="sign-in-lost">
+              {translate("signInLost")}
+            </p>
+          )}
           <TileButton action={page.busy ? undefined : () => void page.login()}>
             <span className="online-tile" data-testid="login-tile">
               {page.busy ? <Spinner /> : translate("login")}
