@@ -249,12 +249,14 @@ export class RetryingClient {
     readonly gate: RateLimitGate = new RateLimitGate(clock),
   ) {}
 
-  /** `holdSignal` drops the request while the gate still holds it back; once sent, it has no say. */
-  async send(request: HttpRequest, holdSignal?: AbortSignal): Promise<ApiResponse> {
+  /**
+   * `holdSignal` drops the request while the gate still holds it back; once sent, it has no say. A
+   * request that `outlivesClose` goes on when the client closes meanwhile.
+   */
+  async send(request: HttpRequest, holdSignal?: AbortSignal, outlivesClose = false): Promise<ApiResponse> {
     const retried = (request.method ?? "GET") === "GET";
-    const signal = request.signal
-      ? AbortSignal.any([this.inFlight.signal, request.signal])
-      : this.inFlight.signal;
+    const ends = outlivesClose ? [] : [this.inFlight.signal];
+    const signal = AbortSignal.any(request.signal ? [...ends, request.signal] : ends);
     const heldBack = holdSignal ? AbortSignal.any([signal, holdSignal]) : signal;
     for (let attempt = 0; ; attempt++) {
       if (this.closed) throw new ApiClosedError();
@@ -304,6 +306,11 @@ export interface PostOptions {
    */
   holdSignal?: AbortSignal;
   held?: boolean;
+  /**
+   * Goes on when the client closes meanwhile (the page that sent it has closed): an undoing the service
+   * must still hear, such as the cancel of a challenge the user left.
+   */
+  outlivesClose?: boolean;
 }
 
 /**
@@ -380,12 +387,13 @@ export class ApiClient {
    */
   post(url: string, body?: ApiBody, options: PostOptions = {}): Promise<ApiResponse> {
     const request: HttpRequest = { url, method: "POST", signal: options.signal, streamed: options.held };
-    const { holdSignal } = options;
-    if (body === undefined) return this.retrying.send(request, holdSignal);
+    const { holdSignal, outlivesClose } = options;
+    if (body === undefined) return this.retrying.send(request, holdSignal, outlivesClose);
     if (typeof body === "string") {
       return this.retrying.send(
         { ...request, headers: { "Content-Type": "text/plain; charset=utf-8" }, body },
         holdSignal,
+        outlivesClose,
       );
     }
     if (typeof body !== "object" || body === null || Array.isArray(body) || !isTextMap(body))
@@ -397,6 +405,7 @@ export class ApiClient {
         body: new URLSearchParams(body).toString(),
       },
       holdSignal,
+      outlivesClose,
     );
   }
 

@@ -813,6 +813,21 @@ describe("going back from a waiting dialog", () => {
     expect([home.waiting, home.waitingChallenge, shown.games]).toEqual([false, null, []]);
   });
 
+  it.each([
+    ["the user goes back and the page closes", () => goBack()],
+    ["the page closes under it", () => {}],
+  ])("cancels an open challenge when %s, once the hold after a 429 is over", async (_, leave) => {
+    await home.challengeUser(formOf(new ChallengeUserDialogState()));
+    const id = shown.waiting[0].challengeId ?? "";
+    service.kit.client.rateGate.limited();
+    leave();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    home.end();
+    await gateClock.advance(61_000);
+    await eventually(() => service.standIn.postCount(`/api/challenge/${id}/cancel`) === 1);
+    expect(service.standIn.openChallengeWaits(id)).toBe(false);
+  });
+
   it("cancels, and does not take, an open challenge whose answer comes after the user went back", async () => {
     service.standIn.holdAnswerOnce("/api/challenge/open");
     const done = home.challengeUser(formOf(new ChallengeUserDialogState()));

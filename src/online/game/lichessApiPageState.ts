@@ -166,7 +166,7 @@ export class LichessApiPageState extends Observable {
     this.streamHub.removeAccountListener(this.accountListener);
     this.signIn.removeListener(this.rebuild);
     this.holder.removeListener(this.accountChanged);
-    this.waitingChallenge?.withdrawal.abort(new Error("withdrawn"));
+    if (this.waitingChallenge && this.waiting) this.withdraw(this.waitingChallenge);
     this.waiting = false;
     this.waitingChallenge = null;
     this.apiClient.close();
@@ -288,8 +288,10 @@ export class LichessApiPageState extends Observable {
       void this.cancelOnService(challenge.challengeId);
   }
 
+  /** Cancels the user's challenge; the cancel still goes when the page closes meanwhile. */
   private async cancelOnService(id: string): Promise<void> {
-    appLog(`cancel challenge:${await this.answerText(`/api/challenge/${encodeURIComponent(id)}/cancel`)}`);
+    const path = `/api/challenge/${encodeURIComponent(id)}/cancel`;
+    appLog(`cancel challenge:${await this.answerText(path, { outlivesClose: true })}`);
   }
 
   /** The invite link to the share sheet; where there is none, to the clipboard, and the user is told. */
@@ -383,7 +385,10 @@ export class LichessApiPageState extends Observable {
     if (challenge.withdrawn) {
       appLog("challengeAI(): withdrawn");
       const made = typeof answer !== "string" && isSuccess(answer.status) ? idOf(answer.text()) : null;
-      if (made) appLog(`challengeAI(): abort ${await this.answerText(`/api/board/game/${made}/abort`)}`);
+      if (made) {
+        const aborted = await this.answerText(`/api/board/game/${made}/abort`, { outlivesClose: true });
+        appLog(`challengeAI(): abort ${aborted}`);
+      }
       return;
     }
     if (typeof answer !== "string") appLog(`challengeAI(): ${answer.text()}`);
