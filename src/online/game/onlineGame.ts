@@ -1,5 +1,5 @@
 import { appLog } from "../../app/log";
-import { type ApiClient, type ApiResponse, isSuccess } from "./apiClient";
+import { type ApiClient, type ApiResponse, isSuccess, unauthorizedStatus } from "./apiClient";
 import { signedInAccount } from "./onlineAccountHolder";
 import {
   decodeEnumValue,
@@ -14,9 +14,6 @@ import {
 } from "./records";
 
 export const standardStartFen = "rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1";
-
-/** The service's answer to a request whose token it does not take (revoked or expired). */
-export const unauthorizedStatus = 401;
 
 /** Response bodies longer than this are cut in the log. */
 export const loggedBodyLength = 500;

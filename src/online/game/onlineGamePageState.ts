@@ -20,8 +20,9 @@ import { platform } from "../../platform/registry";
 import type { KeepAwake } from "../../platform/system";
 import { ChessGame, Color, type Move, type MoveMap, squareName } from "../../rules/index";
 import { squareNameOfIndex } from "../../rules/squareNames";
+import { unauthorizedStatus } from "./apiClient";
 import { type OnlineAccountHolder, onlineAccountHolder } from "./onlineAccountHolder";
-import { type OnlineGame, unauthorizedStatus } from "./onlineGame";
+import type { OnlineGame } from "./onlineGame";
 import type { GameStreamStatus, OnlineStreamHub } from "./onlineStreamHub";
 import type {
   ApiEvent,
