@@ -185,4 +185,23 @@ describe("the driver with the real engine", () => {
     expect(play(game, reply)).toBe(true);
     expect(plugin.pid).not.toBe(pid);
   });
+
+  it.each([
+    ["asked at once, before the death is told", false],
+    ["asked once the death is known", true],
+  ])("answers the next ask with a fresh engine after one killed between asks, %s", async (_, waited) => {
+    const game = new ChessGame();
+    const plugin = engine();
+    const driver = new EngineDriver(game, false, 20, plugin, { clock });
+    await driver.start();
+    driver.sendPosition();
+    expect(play(game, await driver.go(0))).toBe(true);
+    const pid = plugin.pid;
+    process.kill(pid!, "SIGKILL");
+    if (waited) await vi.waitFor(() => expect(plugin.running).toBe(false));
+    driver.sendPosition();
+    const reply = await driver.go(0);
+    expect(play(game, reply), `${reply.bestmove}`).toBe(true);
+    expect(plugin.pid).not.toBe(pid);
+  });
 });

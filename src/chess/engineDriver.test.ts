@@ -446,28 +446,82 @@ describe("an engine that gives no answer", () => {
     expect(second.error).toBeInstanceOf(EngineFailure);
   });
 
-  it("fails a search the engine throws at, at once", async () => {
-    const { engine, driver } = await started();
-    // An engine that is gone without a word: every command throws.
-    engine.running = false;
-    const outcome = ask(driver);
-    await settle();
-    await failsThenRestarts(engine, driver, outcome, /search not sent: Error: engine not started/);
-  });
-
-  it("fails the search of an engine that crashes, at once", async () => {
+  it("fails the search of an engine that crashes while it searches, at once", async () => {
     const { engine, driver } = await started();
     const outcome = ask(driver);
     await settle();
+    engine.emit("info depth 1 seldepth 1 score cp 20 pv e2e4");
     engine.crash("engine worker error: out of memory");
     await settle();
     await failsThenRestarts(engine, driver, outcome, /engine worker error: out of memory/);
   });
 
-  it("starts an engine that crashed while nobody waited afresh at the next ask", async () => {
-    const { engine, driver } = await started();
-    engine.crash();
-    await asksAfresh(engine, driver);
+  describe("an engine that died while idle", () => {
+    /** The search goes to a fresh engine and is answered; no failure reaches the caller. */
+    async function answeredAfresh(engine: FakeEngine, outcome: ReturnType<typeof ask>) {
+      await settle();
+      expect(engine.calls).toEqual(restart);
+      engine.emit("bestmove d2d4");
+      await settle();
+      expect(outcome).toEqual({ reply: { bestmove: "d2d4" } });
+      expect(readAppLog()).not.toContain("engine gave no answer");
+    }
+
+    it.each([
+      ["when the death is told while idle", true],
+      ["when the death is told only after the search went out", false],
+    ])("starts a fresh engine at the next ask, which is answered, %s", async (_, toldFirst) => {
+      const { engine, driver } = await started();
+      if (toldFirst) engine.crash();
+      engine.clearCalls();
+      const outcome = ask(driver);
+      await settle();
+      if (!toldFirst) {
+        // The dead engine took the position and the search without a word; then the channel tells.
+        expect(engine.commands).toEqual([`position fen ${standard}`, "go movetime 1000 depth 1"]);
+        engine.clearCalls();
+        engine.crash();
+      }
+      await answeredAfresh(engine, outcome);
+    });
+
+    it("starts a fresh engine for a search that could not be sent to one gone without a word", async () => {
+      const { engine, driver } = await started();
+      engine.running = false;
+      const outcome = ask(driver);
+      await settle();
+      expect(readAppLog()).toMatch(/engine gone before the search began: search not sent/);
+      // The failed position and search, then the fresh engine's start and the search again.
+      expect(engine.calls.slice(0, 2)).toEqual(["exit", "init"]);
+      engine.clearCalls();
+      engine.emit("bestmove d2d4");
+      await settle();
+      expect(outcome).toEqual({ reply: { bestmove: "d2d4" } });
+    });
+
+    it("fails the search when the fresh engine dies on it too, and the next ask starts afresh", async () => {
+      const { engine, driver } = await started();
+      const outcome = ask(driver);
+      await settle();
+      engine.crash("first");
+      await settle();
+      expect(outcome).toEqual({});
+      engine.crash("second");
+      await settle();
+      await failsThenRestarts(engine, driver, outcome, /second/);
+    });
+
+    it("a search stopped while the fresh engine starts is not sent", async () => {
+      const { engine, driver } = await started();
+      const outcome = ask(driver);
+      await settle();
+      engine.clearCalls();
+      engine.crash();
+      driver.stop();
+      await clock.advance(60_000);
+      expect(engine.commands.filter((c) => c.startsWith("go"))).toEqual([]);
+      expect(outcome).toEqual({});
+    });
   });
 
   it("a request still setting the engine up when it crashes is sent, and answered", async () => {

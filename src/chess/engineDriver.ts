@@ -91,6 +91,10 @@ export class EngineFailure extends Error {
 export class PendingEngineCommand {
   /** Runs out when the engine takes too long; set once the search is with the engine. */
   deadline: TimerHandle | null = null;
+  /** The engine has reported progress on this search since it was sent: it took the search up. */
+  searching = false;
+  /** Sent again to a fresh engine, after the last one was found dead when the search went out. */
+  resent = false;
 
   constructor(
     readonly command: string,
@@ -215,8 +219,8 @@ export class EngineDriver {
   /**
    * Asks for a search of the game's position at this moment. The answer comes in the game's notation;
    * a request dropped by `stop`, `start` or `quit` never completes. It fails with an `EngineFailure` when
-   * the engine breaks down or does not answer within the think time and `answerMarginMs`; the next ask
-   * then starts the engine afresh.
+   * the engine breaks down while it searches or does not answer within the think time and `answerMarginMs`;
+   * the next ask then starts the engine afresh. An engine that died while idle is started afresh for it.
    */
   async go(level: number): Promise<EngineReply> {
     const row = engineLevel(level);
@@ -260,6 +264,7 @@ export class EngineDriver {
     // The engine searches whatever it was last given, so the request's own position goes first.
     if (head.position !== this.lastPosition) this.sendNow(head.position);
     appLog(`send command:${head.command}`);
+    head.searching = false;
     this.owed.push(head);
     const limit = head.movetime + this.answerMarginMs;
     head.deadline = this.clock.setTimeout(() => {
@@ -267,7 +272,7 @@ export class EngineDriver {
       if (this.queue[0] === head) this.engineBroke(`no bestmove within ${limit} ms`);
     }, limit);
     sendEngineCommand(this.engine, head.command).catch((error) => {
-      if (this.queue[0] === head) this.engineBroke(`search not sent: ${error}`);
+      if (this.queue[0] === head) this.engineDied(`search not sent: ${error}`);
     });
   }
 
@@ -288,26 +293,69 @@ export class EngineDriver {
     // should the engine still be broken, fails in its turn), so no caller is left waiting for nothing.
     const failed = this.queue.splice(0);
     for (const request of failed) this.clock.clearTimeout(request.deadline);
+    this.forgetEngine();
+    for (const request of failed) request.fail(new EngineFailure(reason));
+  }
+
+  /** Nothing the engine was told still holds: the next ask starts it afresh (exit, init, options). */
+  private forgetEngine(): void {
     this.owed = [];
     this.lastPosition = null;
     this.optionsSent = false;
-    for (const request of failed) request.fail(new EngineFailure(reason));
   }
 
   private sendQuietly(command: string): void {
     sendEngineCommand(this.engine, command).catch((error) => appLog(`engine command failed: ${error}`));
   }
 
+  /**
+   * The engine is gone. The channel may tell of a death only after the next search went out, so a search
+   * the engine never took up was asked of an engine already dead: a fresh engine gets it, once. A death
+   * while the engine searched, or again after the search was sent anew, fails the search.
+   */
+  private engineDied(reason: string): void {
+    const head = this.queue[0];
+    if (!head) {
+      appLog(`engine gone while idle: ${reason}`);
+      this.forgetEngine();
+      return;
+    }
+    if (head.searching || head.resent || !this.owed.includes(head)) {
+      this.engineBroke(reason);
+      return;
+    }
+    appLog(`engine gone before the search began: ${reason}`);
+    this.clock.clearTimeout(head.deadline);
+    head.deadline = null;
+    head.resent = true;
+    this.forgetEngine();
+    const generation = this.generation;
+    this.ensureOptions().then(
+      () => {
+        if (generation === this.generation && this.queue[0] === head) this.sendNext();
+      },
+      (error) => {
+        if (generation === this.generation && this.queue[0] === head)
+          this.engineBroke(`engine not started again: ${error}`);
+      },
+    );
+  }
+
   private subscribe(): void {
     this.subscription ??= engineOutputStream(
       this.engine,
       (line) => this.onOutput(String(line)),
-      (error) => this.engineBroke(error.message),
+      (error) => this.engineDied(error.message),
     );
   }
 
   onOutput(line: string): void {
     appLog(`stockfish output:${line}`);
+    // Search progress: the search at the head of the queue is with a living engine.
+    if (line.startsWith("info depth")) {
+      const head = this.queue[0];
+      if (head && this.owed.includes(head)) head.searching = true;
+    }
     const reply = parseBestMoveLine(line);
     if (!reply) return;
     const owner = this.owed.shift();

@@ -314,12 +314,16 @@ describe("an engine that gives no move", () => {
     await retried(p);
   });
 
-  it("one that throws at every command fails at once, and the user may take back instead", async () => {
+  it("one that throws at every call fails at once, and the user may take back instead", async () => {
     const p = await open();
-    fake.engine.running = false;
+    const invoke = fake.engine.invokeMethod;
+    fake.engine.invokeMethod = async (method) => {
+      throw new Error(`engine ${method} failed`);
+    };
     await play(p, "e2e4");
     await fake.clock.advance(1000);
     await expectFailedAfterE4(p);
+    fake.engine.invokeMethod = invoke;
     p.stepBack();
     await fake.clock.advance(300);
     expect([p.game.history.length, p.engineFailure]).toEqual([0, false]);
@@ -334,10 +338,24 @@ describe("an engine that gives no move", () => {
     const p = await open();
     await play(p, "e2e4");
     await fake.clock.advance(1000);
+    fake.engine.emit("info depth 1 seldepth 1 score cp 30 pv e7e5");
     fake.engine.crash("engine worker error: unreachable");
     await fake.clock.flush();
     await expectFailedAfterE4(p);
     await retried(p);
+  });
+
+  it("one that died while idle, told only once it was asked, is started afresh and answers", async () => {
+    const p = await open();
+    await play(p, "e2e4");
+    await fake.clock.advance(1000);
+    expect(p.thinking).toBe(true);
+    fake.engine.scriptedReplies.push("bestmove e7e5");
+    fake.engine.crash("engine exited (code null, signal SIGKILL)");
+    await fake.clock.advance(300);
+    expect(sans(p)).toEqual(["e4", "e5"]);
+    expect([p.engineFailure, p.thinking]).toEqual([false, false]);
+    expect(fake.toast.shown.map((t) => t.text)).not.toContain(english.engine_error);
   });
 
   it("a new game after a failure asks the fresh engine", async () => {
