@@ -6,6 +6,7 @@ import {
   type ApiServices,
   forgetRefusedSignIn,
   RateLimitGate,
+  requestTimeoutMs,
 } from "../../src/online/game/apiClient";
 import { OnlineAccountHolder } from "../../src/online/game/onlineAccountHolder";
 import { type LichessAccount, readLichessAccount } from "../../src/online/game/records";
@@ -16,7 +17,7 @@ import { MemorySecureStore } from "../../src/platform/secureStore";
 import { OnlineServiceStandIn, type StandInOptions } from "../onlineServiceStandIn";
 import type { TestHttpServer, TestReply } from "../servers/testHttpServer";
 
-/** The real clock, with every wait cut to nothing and written down. */
+/** The real clock, with every wait cut to nothing and written down; a request's time-out keeps its length. */
 export class QuickClock implements Clock {
   readonly waits: number[] = [];
   private readonly real = new SystemClock();
@@ -25,6 +26,8 @@ export class QuickClock implements Clock {
     return this.real.now();
   }
   setTimeout(callback: () => void, ms: number): TimerHandle {
+    // A request's time-out is no wait: run at once, it would end every request before its answer.
+    if (ms === requestTimeoutMs) return this.real.setTimeout(callback, ms);
     this.waits.push(ms);
     return this.real.setTimeout(callback, 0);
   }

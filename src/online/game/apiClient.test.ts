@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../../test/kits/boardKit";
 import {
   clientFor,
@@ -9,8 +9,9 @@ import {
   testAccount,
 } from "../../../test/kits/onlineKit";
 import { TestHttpServer } from "../../../test/servers/testHttpServer";
-import { SystemClock } from "../../platform/clock";
+import { FakeClock, SystemClock } from "../../platform/clock";
 import { installFakePlatform } from "../../platform/fake";
+import { FakeHttpClient, HttpTimeoutError } from "../../platform/http";
 import {
   ApiClient,
   ApiClosedError,
@@ -18,6 +19,7 @@ import {
   buildUserAgent,
   isSuccess,
   RateLimitGate,
+  requestTimeoutMs,
   retryDelaysMs,
   serviceErrorText,
 } from "./apiClient";
@@ -72,7 +74,9 @@ describe("the token and the user agent", () => {
     const kit = clientFor(server);
     await kit.tokens.storeOAuthToken(storedCredentials("lip_first"));
     server.route("/api/x", { status: 503 }, { status: 200 });
+    const quick = kit.clock.setTimeout.bind(kit.clock);
     kit.clock.setTimeout = (callback, ms) => {
+      if (ms === requestTimeoutMs) return quick(callback, ms);
       kit.clock.waits.push(ms);
       void kit.tokens.deleteOAuthToken().then(callback);
       return { id: 0 };
@@ -169,6 +173,114 @@ describe("retries", () => {
       "the stored sign-in is not JSON",
     );
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe("time-outs", () => {
+  const timeoutMs = 5_000;
+
+  /** A client of the local server on a fake clock, each attempt given `timeoutMs`. */
+  function timedKit(overrides: Parameters<typeof clientFor>[1] = {}) {
+    const clock = new FakeClock();
+    const kit = clientFor(server, { clock, requestTimeoutMs: timeoutMs, ...overrides });
+    return { ...kit, clock };
+  }
+
+  /** What became of a request: pending (undefined), its status, or its error. */
+  function outcome(request: Promise<{ status: number }>) {
+    const result: { status?: number; error?: unknown } = {};
+    request.then(
+      (response) => {
+        result.status = response.status;
+      },
+      (error) => {
+        result.error = error;
+      },
+    );
+    return result;
+  }
+
+  /** Moves the fake clock on in small steps until the server has had `count` requests on `path`. */
+  async function untilServed(clock: FakeClock, path: string, count: number) {
+    await vi.waitFor(
+      async () => {
+        await clock.advance(50);
+        expect(server.count(path)).toBe(count);
+      },
+      { timeout: 10_000 },
+    );
+  }
+
+  it("gives up a GET the server takes and never answers after the time-out, and asks again as after a send error", async () => {
+    const kit = timedKit();
+    server.route("/api/account", { hang: true }, { hang: true }, { body: '{"id":"alice"}' });
+    const got = outcome(kit.client.get(kit.client.url("/api/account")));
+    for (const n of [1, 2]) {
+      await vi.waitFor(() => expect(server.count("/api/account")).toBe(n));
+      await kit.clock.advance(timeoutMs - 100);
+      expect(got).toEqual({});
+      await untilServed(kit.clock, "/api/account", n + 1);
+    }
+    await vi.waitFor(() => expect(got).toEqual({ status: 200 }));
+  });
+
+  it("fails a GET with the time-out once its sixth attempt has timed out too", async () => {
+    const kit = timedKit();
+    server.route("/api/account", { hang: true });
+    const got = outcome(kit.client.get(kit.client.url("/api/account")));
+    for (let n = 1; n <= 6; n++) {
+      await vi.waitFor(() => expect(server.count("/api/account")).toBe(n));
+      await kit.clock.advance(timeoutMs);
+      if (n < 6) await untilServed(kit.clock, "/api/account", n + 1);
+    }
+    await vi.waitFor(() => expect(got.error).toBeInstanceOf(HttpTimeoutError));
+  });
+
+  it.each([
+    ["says nothing", { hang: true }],
+    [
+      "sends the head and then no body",
+      {
+        handle: (res: import("node:http").ServerResponse) => {
+          res.writeHead(200, { "Content-Type": "application/json" });
+          res.write("{");
+        },
+      },
+    ],
+  ])("fails a POST to a server that %s at the time-out, and does not send it again", async (_, reply) => {
+    const kit = timedKit();
+    server.route("/api/board/game/g1/move/e2e4", reply);
+    const posted = outcome(kit.client.post(kit.client.url("/api/board/game/g1/move/e2e4")));
+    await vi.waitFor(() => expect(server.count("/api/board/game/g1/move/e2e4")).toBe(1));
+    await kit.clock.advance(timeoutMs - 1);
+    expect(posted).toEqual({});
+    await kit.clock.advance(1);
+    await vi.waitFor(() => expect(posted.error).toBeInstanceOf(HttpTimeoutError));
+    await kit.clock.advance(60_000);
+    expect(server.count("/api/board/game/g1/move/e2e4")).toBe(1);
+  });
+
+  it("fails at the time-out also where the platform carries on with a request it cannot abort", async () => {
+    const http = new FakeHttpClient(() => new Promise(() => {}));
+    const kit = timedKit({ http });
+    const posted = outcome(kit.client.post(kit.client.url("/api/challenge/ai"), { level: "1" }));
+    await kit.clock.advance(timeoutMs);
+    expect(posted.error).toBeInstanceOf(HttpTimeoutError);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it("gives streams and answers the service holds open no time-out", async () => {
+    const http = new FakeHttpClient(() => "hang");
+    const kit = timedKit({ http });
+    const stream = outcome(kit.client.openStream(kit.client.url("/api/stream/event")));
+    const seek = outcome(kit.client.post(kit.client.url("/api/board/seek"), { time: "15" }, { held: true }));
+    await kit.clock.advance(10 * 60_000);
+    expect([stream, seek]).toEqual([{}, {}]);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it("gives each attempt 20 s unless told otherwise", () => {
+    expect(requestTimeoutMs).toBe(20_000);
   });
 });
 

@@ -3,8 +3,14 @@ import { notAwaited } from "../../app/notAwaited";
 import { Observable } from "../../app/observable";
 import { type AppPackageInfo, appPackageInfo } from "../../app/packageInfo";
 import { showTranslatedToast } from "../../app/toast";
-import { type Clock, delay } from "../../platform/clock";
-import { decodeBody, type HttpClient, type HttpRequest, type HttpResponse } from "../../platform/http";
+import { type Clock, delay, type TimerHandle } from "../../platform/clock";
+import {
+  decodeBody,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from "../../platform/http";
 import { platform } from "../../platform/registry";
 import { type OnlineAccountHolder, onlineAccountHolder } from "./onlineAccountHolder";
 import { onlineServiceBaseUrl } from "./onlineService";
@@ -42,6 +48,8 @@ export interface ApiServices {
   baseUrl: string;
   /** The waits before each retry; their number is the number of retries. */
   retryDelaysMs?: readonly number[];
+  /** In place of `requestTimeoutMs`. */
+  requestTimeoutMs?: number;
   /** Holds requests back after a 429; one of its own when absent. */
   rateGate?: RateLimitGate;
   /**
@@ -176,6 +184,11 @@ export const rateLimitStatus = 429;
 export const retryDelaysMs: readonly number[] = [200, 300, 500, 800, 1300];
 /** The status that asks to be tried again. */
 export const retryStatus = 503;
+/**
+ * How long one attempt of an ordinary request may take, answer and body, before it is given up: a server
+ * that takes the connection and then says nothing must not leave the page waiting for minutes.
+ */
+export const requestTimeoutMs = 20_000;
 
 /** Adds the bearer token of the stored sign-in and the app's user agent to every request. */
 export class AuthClient {
@@ -235,8 +248,10 @@ export class ApiClosedError extends Error {
 
 /**
  * Sends an ordinary request, through the gate of the last 429. A GET is sent again after a send error,
- * a 503 or a 429, with the waits of `retryDelaysMs`. Any other request goes once: the service may have
- * carried it out although its answer was lost, and a move or a challenge must not be made twice.
+ * a 503, a 429 or an attempt that ran out of `timeoutMs`, with the waits of `retryDelaysMs`. Any other
+ * request goes once: the service may have carried it out although its answer was lost, and a move or a
+ * challenge must not be made twice. A request whose answer the service holds open (`streamed`) has no
+ * time-out.
  */
 export class RetryingClient {
   private readonly inFlight = new AbortController();
@@ -247,6 +262,7 @@ export class RetryingClient {
     private readonly clock: Clock,
     private readonly delaysMs: readonly number[] = retryDelaysMs,
     readonly gate: RateLimitGate = new RateLimitGate(clock),
+    private readonly timeoutMs: number = requestTimeoutMs,
   ) {}
 
   /**
@@ -263,25 +279,86 @@ export class RetryingClient {
       const held = this.gate.pass(heldBack);
       if (held) await held;
       const last = !retried || attempt >= this.delaysMs.length;
+      const timeout = request.streamed ? null : new AttemptTimeout(this.clock, request.url, this.timeoutMs);
       try {
-        // A fresh copy each time: each attempt reads the token again.
-        const response = await this.inner.send({ ...request, headers: { ...request.headers }, signal });
-        if (response.status === rateLimitStatus) this.gate.limited();
-        if (last || (response.status !== retryStatus && response.status !== rateLimitStatus))
-          return await readWhole(response);
-        // The answer to retry is read only to free its connection.
-        await response.bytes().catch(() => {});
+        const exchange = this.attempt(
+          request,
+          timeout ? AbortSignal.any([signal, timeout.signal]) : signal,
+          last,
+        );
+        const response = await (timeout ? timeout.race(exchange) : exchange);
+        if (response) return response;
       } catch (error) {
         if (last || this.closed || signal.aborted) throw error;
+      } finally {
+        timeout?.clear();
       }
       await delay(this.clock, this.delaysMs[attempt]);
     }
+  }
+
+  /** One attempt: the whole response, or null when it asks to be tried again (and `last` is not set). */
+  private async attempt(
+    request: HttpRequest,
+    signal: AbortSignal,
+    last: boolean,
+  ): Promise<ApiResponse | null> {
+    // A fresh copy each time: each attempt reads the token again.
+    const response = await this.inner.send({ ...request, headers: { ...request.headers }, signal });
+    if (response.status === rateLimitStatus) this.gate.limited();
+    if (last || (response.status !== retryStatus && response.status !== rateLimitStatus))
+      return await readWhole(response);
+    // The answer to retry is read only to free its connection.
+    await response.bytes().catch(() => {});
+    return null;
   }
 
   /** Requests still waiting are dropped; later ones fail. */
   close(): void {
     this.closed = true;
     this.inFlight.abort(new ApiClosedError());
+  }
+}
+
+/**
+ * The time-out of one attempt: when it runs out, the attempt's signal aborts and the attempt fails with
+ * an `HttpTimeoutError`, also where the platform carries on with a request it cannot abort.
+ */
+class AttemptTimeout {
+  private readonly controller = new AbortController();
+  private readonly timer: TimerHandle;
+  private readonly expired: Promise<never>;
+
+  constructor(
+    private readonly clock: Clock,
+    url: string,
+    ms: number,
+  ) {
+    let expire: (error: Error) => void = () => {};
+    this.expired = new Promise<never>((_, reject) => {
+      expire = reject;
+    });
+    this.timer = clock.setTimeout(() => {
+      const error = new HttpTimeoutError(url, ms);
+      expire(error);
+      this.controller.abort(error);
+    }, ms);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  race<T>(work: Promise<T>): Promise<T> {
+    // A late failure of the abandoned work is nobody's to hear.
+    work.catch(() => {});
+    return Promise.race([work, this.expired]);
+  }
+
+  clear(): void {
+    this.clock.clearTimeout(this.timer);
+    // Once cleared, the time-out fails nothing: a race already settled has nobody to tell.
+    this.expired.catch(() => {});
   }
 }
 
@@ -349,6 +426,7 @@ export class ApiClient {
       services.clock,
       services.retryDelaysMs,
       services.rateGate ?? new RateLimitGate(services.clock),
+      services.requestTimeoutMs,
     );
   }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { captureLog } from "../../../test/kits/boardKit";
 import {
   accountJson,
@@ -332,6 +332,32 @@ describe("seeks and challenges", () => {
     expect(shown.toasts).toEqual(["Network error!"]);
     expect(shown.closed).toBe(1);
     expect([page.waiting, page.waitingChallenge]).toEqual([false, null]);
+  });
+
+  it("a challenge the service takes and never answers fails at the time-out: sent once, toasted, dialog closed", async () => {
+    const clock = new FakeClock();
+    const timed = clientFor(server, { clock, requestTimeoutMs: 5_000 });
+    const timedPage = new LichessApiPageState({
+      client: timed.client,
+      hub,
+      signIn,
+      holder: kit.holder,
+      views,
+    });
+    onTestFinished(() => timedPage.end());
+    server.route("/api/challenge/ai", { hang: true });
+    const done = timedPage.challengeAI(formOf(new ChallengeAiDialogState()));
+    await eventually(() => server.count("/api/challenge/ai") === 1);
+    expect([shown.waiting.length, shown.toasts]).toEqual([1, []]);
+    await clock.advance(5_000);
+    await done;
+    expect(shown.toasts).toEqual(["Network error!"]);
+    expect(log.lines().some((line) => line.startsWith("challengeAI fail! timed out after 5000 ms"))).toBe(
+      true,
+    );
+    expect([shown.pops, timedPage.waiting]).toEqual([1, false]);
+    await clock.advance(60_000);
+    expect(server.count("/api/challenge/ai")).toBe(1);
   });
 
   it("a challenge to the computer goes as form fields, and its 201 is success", async () => {
