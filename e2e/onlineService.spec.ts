@@ -123,8 +123,15 @@ test("a game that ends in insufficientMaterialClaim shows 1/2-1/2, and is saved 
 
   await page.getByTestId("game-menu-button").click();
   await page.getByTestId("menu-save").click();
-  const name = await page.getByTestId("file-name-field").inputValue();
-  await page.getByRole("button", { name: "OK" }).click();
+  const field = page.getByTestId("file-name-field");
+  const name = await field.inputValue();
+  // Without a name there is nothing to save: a bare ".pgn" would be hidden from the file explorer.
+  const ok = page.getByRole("button", { name: "OK" });
+  await field.fill("");
+  await expect(ok).toBeDisabled();
+  await field.fill(name);
+  await expect(ok).toBeEnabled();
+  await ok.click();
   await expect(page.getByTestId("toast")).toHaveText(english.saved);
   const folder = await page.evaluate(() => `${vumoOnline.appFolder()}/saved`);
   expect(await page.evaluate((f) => vumoOnline.list(f), folder)).toContain(`${name}.pgn`);

@@ -809,6 +809,20 @@ describe("saving", () => {
     expect(toasts).toEqual([english.save_successful]);
   });
 
+  it("refuses an empty file name: nothing is asked of the service and no hidden file is written", async () => {
+    const p = await open("white");
+    server.route("/game/export/g1", { body: '[Event "Casual"]\n\n1. e4 *\n' });
+    const form = new OnlineGameSaveState(p.onlineGame, { toast: (text) => toasts.push(text) });
+    expect(form.canSave).toBe(true);
+    form.setFileName(":/");
+    expect([form.fileName, form.canSave]).toEqual(["", false]);
+    expect(await form.save()).toBe(false);
+    expect(await fake.files.exists(`${appFolder}/saved/.pgn`)).toBe(false);
+    expect([server.count("/game/export/g1"), toasts]).toEqual([0, []]);
+    form.setFileName("kept");
+    expect(form.canSave).toBe(true);
+  });
+
   it("says so when the service gives no PGN, and writes nothing", async () => {
     const p = await open("white");
     server.route("/game/export/g1", { status: 404, body: "" });

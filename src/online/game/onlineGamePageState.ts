@@ -874,12 +874,21 @@ export class OnlineGameSaveState extends Observable {
     this.notifyListeners();
   }
 
+  /** An empty file name would make a hidden ".pgn" file that the explorer never lists. */
+  get canSave(): boolean {
+    return this.fileName !== "";
+  }
+
   get path(): string {
     return this.folderPath + this.files.separator + this.fileName + translate("fileExt");
   }
 
-  /** Fetches the PGN and writes it; false (and the failure toast) when there is none or it cannot be written. */
+  /**
+   * Fetches the PGN and writes it; false (and the failure toast) when there is none or it cannot be
+   * written. Without a file name nothing is fetched or written.
+   */
   async save(): Promise<boolean> {
+    if (!this.canSave) return false;
     const pgn = (await this.game?.getPgn()) ?? "";
     if (pgn === "") {
       this.toast(translate("save_fail"));

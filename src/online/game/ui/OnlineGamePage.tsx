@@ -113,6 +113,12 @@ function SaveForm({ form }: { form: OnlineGameSaveState }) {
   );
 }
 
+/** The save form's "ok": disabled while there is no file name. */
+function SaveOkButton({ form, onSave }: { form: OnlineGameSaveState; onSave: () => void }) {
+  useObservable(form);
+  return <AppButton label={translate("ok")} action={form.canSave ? onSave : undefined} />;
+}
+
 /** Saves the service's PGN of the game under a name the user may change. */
 async function showSaveDialog(page: OnlineGamePageState): Promise<void> {
   const form = new OnlineGameSaveState(page.onlineGame);
@@ -122,10 +128,10 @@ async function showSaveDialog(page: OnlineGamePageState): Promise<void> {
     title: translate("save"),
     content: <SaveForm form={form} />,
     actions: (dialog) => [
-      <AppButton
+      <SaveOkButton
         key="ok"
-        label={translate("ok")}
-        action={() => {
+        form={form}
+        onSave={() => {
           dialog.close(true);
           void form.save();
         }}
