@@ -165,6 +165,26 @@ test("the game is autosaved and continued when the page opens again", async ({ p
   await expect(square(page, "d5")).toHaveAttribute("data-piece", "BP");
 });
 
+test("a move still sliding when the page is left is played and autosaved", async ({ page }) => {
+  await openLocalGame(page, "playType=2");
+  await tapMove(page, "d2d4");
+  // Both taps and the back button in one task: the page is left while d7-d5 is surely still sliding.
+  await page.evaluate(() => {
+    const game = document.querySelector('[data-testid="local-game"]')!;
+    const tap = (selector: string) => (game.querySelector(selector) as HTMLElement).click();
+    tap('[data-square="d7"]');
+    tap('[data-square="d5"]');
+    tap('[aria-label="back"]');
+  });
+  await expect(page.getByTestId("local-game")).toHaveCount(0);
+  const path = await page.evaluate(() => `${window.gameHarness!.appFolder()}/autosave.pgn`);
+  await expect
+    .poll(() => page.evaluate((p) => window.gameHarness!.readText(p).catch(() => ""), path))
+    .toBe("1. d4 d5");
+  await page.evaluate(() => window.gameHarness!.openLocalGame());
+  await expect(plies(page)).toHaveCount(2);
+});
+
 for (const locale of ["zh-CN", "en-US"]) {
   test.describe(`the local game in ${locale}`, () => {
     test.use({ locale });

@@ -56,6 +56,8 @@ export class BoardController {
   onUndo: (count: number) => void;
   /** True from the start of a slide until its completion runs. */
   busy = false;
+  /** The completions of slides under way, each run once: by the view, or by `finishSlides`. */
+  private readonly inFlight = new Set<() => void>();
 
   constructor(options: BoardControllerOptions = {}) {
     this.game = options.game ?? new ChessGame();
@@ -87,7 +89,7 @@ export class BoardController {
       if (slides[0]?.from === from && slides[0].to === to) slides[0] = map;
     }
     return new Promise<boolean>((resolve) => {
-      const completion = () => {
+      const completion = this.once(() => {
         appLog(`do move from ${from} to ${to}, promotion: ${promotion ?? "null"}`);
         this.busy = false;
         const played = this.game.move(map);
@@ -95,7 +97,7 @@ export class BoardController {
         else appLog(`move refused: ${from}${to}${promotion ?? ""}`);
         this.onRefresh();
         resolve(played);
-      };
+      });
       if (animate) {
         this.busy = true;
         this.onAnimate(slides, completion);
@@ -120,12 +122,34 @@ export class BoardController {
     }
     return new Promise<boolean>((resolve) => {
       this.busy = true;
-      this.onAnimate(slides, () => {
-        this.busy = false;
-        for (let i = 0; i < count; i++) this.game.undo();
-        this.onUndo(count);
-        resolve(true);
-      });
+      this.onAnimate(
+        slides,
+        this.once(() => {
+          this.busy = false;
+          for (let i = 0; i < count; i++) this.game.undo();
+          this.onUndo(count);
+          resolve(true);
+        }),
+      );
     });
+  }
+
+  /**
+   * Carries out at once what the slides under way carry: their moves are played and their take-backs
+   * made now, in the order they began, each only once, as if the slides had ended. A page that ends
+   * calls it before it keeps its game, so no move is left for a view to play on an ended page.
+   */
+  finishSlides(): void {
+    for (const completion of [...this.inFlight]) completion();
+  }
+
+  /** A completion that runs once, and is under way until then. */
+  private once(completion: () => void): () => void {
+    const run = () => {
+      if (!this.inFlight.delete(run)) return;
+      completion();
+    };
+    this.inFlight.add(run);
+    return run;
   }
 }

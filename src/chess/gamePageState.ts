@@ -21,6 +21,8 @@ import { pageToast } from "./pageToast";
  * base's end takes out that entry again.
  */
 export abstract class GamePageState extends DefaultBoardListener {
+  private pageEnded = false;
+
   constructor(
     /** Kept for the life of the page (new games load into it), since the board link reads it. */
     readonly game: ChessGame,
@@ -40,6 +42,7 @@ export abstract class GamePageState extends DefaultBoardListener {
 
   /** Removes the page's own board listener. Subclasses call it first in their own end. */
   end(): void {
+    this.pageEnded = true;
     popGameUi(this);
   }
 
@@ -50,9 +53,10 @@ export abstract class GamePageState extends DefaultBoardListener {
 
   /**
    * What every page does with a move just played on its game: speaks it, sounds it ("capture.mp3"
-   * for a capture, else "move.mp3") and lights its two squares on the board.
+   * for a capture, else "move.mp3") and lights its two squares on the board. An ended page does none of it.
    */
   protected announceMove(move: Move): void {
+    if (this.pageEnded) return;
     this.services.sayMove(this.game, move);
     this.services.playSound(move.captured ? "capture.mp3" : "move.mp3");
     boardManager().onUiPlayMove([ledSquare(move.from), ledSquare(move.to)]);

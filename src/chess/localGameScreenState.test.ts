@@ -8,6 +8,7 @@ import type { AppSettings } from "../app/settings";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
+import { boardManager } from "../board/boardManager";
 import type { FakePlatform } from "../platform/fake";
 import { STANDARD_FEN } from "../rules/index";
 import { ChessBoardViewState } from "./chessBoardViewState";
@@ -515,6 +516,87 @@ describe("autosave", () => {
     fake.files.failingPaths.clear();
     await fake.clock.advance(10_000);
     expect(await fake.files.readText(autosave)).toBe("1. e4 e5");
+  });
+});
+
+describe("leaving the page while a move slides", () => {
+  /** What the page said, sounded and lit, in order. */
+  let told: string[];
+  const telling: GamePageServices = {
+    sayMove: (_game, move) => told.push(`say ${move.san}`),
+    stopSpeech: () => told.push("speech stopped"),
+    playSound: (name) => told.push(name),
+  };
+
+  /** The page with its board view on the fake clock, so moves slide for 200 ms as on the screen. */
+  async function openWithView() {
+    told = [];
+    const p = await open({ services: telling });
+    const view = new ChessBoardViewState({ controller: p.controller, clock: fake.clock });
+    view.start();
+    vi.spyOn(boardManager(), "onUiPlayMove").mockImplementation((squares) => {
+      told.push(`light ${squares.map((s) => `${s.x}${s.y}`).join("-")}`);
+    });
+    return { p, view };
+  }
+
+  /** Leaves the page in the given order of page and board view, then lets everything settle. */
+  async function leave(p: LocalGameScreenState, view: ChessBoardViewState, viewFirst: boolean) {
+    if (viewFirst) view.end();
+    p.end();
+    page = null;
+    if (!viewFirst) view.end();
+    await fake.clock.advance(60_000);
+  }
+
+  it.each([
+    ["the page ends before its board view, as on the screen", false],
+    ["the board view ends first", true],
+  ])("a user's move is played once and autosaved: %s", async (_, viewFirst) => {
+    settings.setPlayType(2);
+    const { p, view } = await openWithView();
+    void p.controller.move("d2", "d4");
+    await fake.clock.advance(201);
+    void p.controller.move("d7", "d5");
+    await fake.clock.advance(100);
+    await leave(p, view, viewFirst);
+    expect(await fake.files.readText(autosave)).toBe("1. d4 d5");
+    expect(p.game.history.map((h) => h.move.san)).toEqual(["d4", "d5"]);
+    expect(sans(p)).toEqual(["d4", "d5"]);
+    // Nothing is said, sounded or lit once speech has stopped for the page's end.
+    expect(told.slice(told.indexOf("speech stopped") + 1)).toEqual([]);
+  });
+
+  it("the engine's sliding reply is played once and autosaved, unheard and unlit, and nothing is asked again", async () => {
+    const { p, view } = await openWithView();
+    void p.controller.move("e2", "e4");
+    await fake.clock.advance(201);
+    fake.engine.scriptedReplies.push("bestmove e7e5");
+    await fake.clock.advance(1000);
+    await fake.clock.advance(100);
+    expect(p.controller.busy).toBe(true);
+    await leave(p, view, false);
+    expect(await fake.files.readText(autosave)).toBe("1. e4 e5");
+    expect(told).toEqual(["say e4", "move.mp3", "light 46-44", "speech stopped"]);
+    expect(goCommands()).toHaveLength(1);
+  });
+
+  it("a two-ply step forward still sliding plays its first ply only, and autosaves it", async () => {
+    const { p, view } = await openWithView();
+    void p.controller.move("e2", "e4");
+    fake.engine.scriptedReplies.push("bestmove e7e5");
+    await fake.clock.advance(201 + 1000 + 201);
+    expect(sans(p)).toEqual(["e4", "e5"]);
+    p.goToPly(-1);
+    p.stepForward();
+    expect(p.pendingSteps).toBe(1);
+    await fake.clock.advance(100);
+    told = [];
+    await leave(p, view, false);
+    expect(p.game.history.map((h) => h.move.san)).toEqual(["e4"]);
+    expect(await fake.files.readText(autosave)).toBe("1. e4");
+    expect(told).toEqual(["speech stopped"]);
+    expect(goCommands()).toHaveLength(1);
   });
 });
 

@@ -230,10 +230,13 @@ export class LocalGameScreenState extends GamePageState {
     this.ended = true;
     super.end();
     this.services.stopSpeech();
+    this.cancelAsk();
+    // A move still sliding is played now, unheard, so that the autosave keeps it; the board view, which
+    // may end after the page, then has nothing left to play.
+    this.controller.finishSlides();
     this.autosave();
     this.clock.clearInterval(this.autosaveTimer);
     this.autosaveTimer = null;
-    this.cancelAsk();
     this.engine?.stop();
     this.engine?.quit();
     notAwaited("let the screen sleep", () => platform().keepAwake.disable());
@@ -503,10 +506,12 @@ export class LocalGameScreenState extends GamePageState {
     this.cursor++;
     this.announceMove(move);
     this.notifyListeners();
+    // An ended page plays no further steps of a replay and asks the engine nothing.
+    if (this.ended) this.pendingSteps = 0;
     if (this.playPending()) return;
     this.dirty = true;
     this.checkResult();
-    if (this.engineDue) this.scheduleAsk();
+    if (this.engineDue && !this.ended) this.scheduleAsk();
   }
 
   onUndo(count: number): void {
@@ -518,7 +523,7 @@ export class LocalGameScreenState extends GamePageState {
     this.controller.onRefresh();
     this.game.headers.delete("Result");
     this.over = false;
-    if (this.engineDue) this.scheduleAsk();
+    if (this.engineDue && !this.ended) this.scheduleAsk();
     this.notifyListeners();
   }
 

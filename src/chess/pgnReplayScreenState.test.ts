@@ -7,6 +7,7 @@ import type { AppSettings } from "../app/settings";
 import { bindToastOverlay, unbindToastOverlay } from "../app/toast";
 import { Translations, TranslationsDelegate } from "../app/translations";
 import { BoardSquare, topBoardListener } from "../board/boardListener";
+import { boardManager } from "../board/boardManager";
 import type { FakePlatform } from "../platform/fake";
 import type { ShareKind } from "../platform/system";
 import { STANDARD_FEN } from "../rules/index";
@@ -130,6 +131,32 @@ describe("stepping", () => {
     expect(p.cursor).toBe(0);
     expect(events).toEqual(["say e4", "move.mp3"]);
   });
+
+  it.each([
+    ["a step", (p: PgnReplayScreenState) => p.stepForward(), ["e4", "e5"]],
+    ["a take-back", (p: PgnReplayScreenState) => p.stepBack(), []],
+  ])(
+    "%s still sliding when the page is left is carried out once, unheard and unlit",
+    async (_, step, played) => {
+      const p = await open({ path: `${folder}/opera.pgn` });
+      const view = new ChessBoardViewState({ controller: p.controller, clock: fake.clock });
+      view.start();
+      p.goToPly(0);
+      const lights = vi.spyOn(boardManager(), "onUiPlayMove");
+      step(p);
+      await fake.clock.advance(100);
+      expect(p.controller.busy).toBe(true);
+      // The page ends before its board view, as on the screen.
+      p.end();
+      page = null;
+      view.end();
+      await fake.clock.advance(10_000);
+      expect(events).toEqual(["stop speech"]);
+      expect(lights).not.toHaveBeenCalled();
+      expect(p.game.history.map((h) => h.move.san)).toEqual(played);
+      expect(p.cursor).toBe(played.length);
+    },
+  );
 
   it("two quick presses of the board's next key replay one move, not the same one twice", async () => {
     const p = await open({ path: `${folder}/opera.pgn` });

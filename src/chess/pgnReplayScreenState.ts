@@ -141,6 +141,9 @@ export class PgnReplayScreenState extends GamePageState {
     super.end();
     this.services.stopSpeech();
     this.stopAutoplay();
+    // A step still sliding is carried out now, unheard; the board view, which may end after the page,
+    // then has nothing left to play.
+    this.controller.finishSlides();
   }
 
   /** Reads the game and shows its starting position. A game that fails to load keeps what was read. */
