@@ -1,7 +1,14 @@
 import type { ServerResponse } from "node:http";
 import { expect, type Page, test } from "@playwright/test";
-import { legalPlacement, pageReply, serveDailyPuzzle, trainingPageHtml } from "../test/kits/puzzleKit";
-import { TestHttpServer } from "../test/servers/testHttpServer";
+import {
+  jsonReply,
+  legalPlacement,
+  legalPuzzle,
+  pageReply,
+  serveDailyPuzzle,
+  trainingPageHtml,
+} from "../test/kits/puzzleKit";
+import { TestHttpServer, type TestReply } from "../test/servers/testHttpServer";
 import { fakeWebBluetoothScript } from "./ble/bundle";
 
 // The app starts against a stand-in of the online service on this machine, which serves the daily
@@ -79,23 +86,25 @@ test.afterEach(async () => {
 test("the daily puzzle from the training page, solved on the simulated board", async ({ page }) => {
   await page.addInitScript({ content: await fakeWebBluetoothScript() });
   server = await TestHttpServer.start();
-  // The training page is held back until the puzzle page is open: the page waits for the fetch. On a
-  // busy machine a held attempt may time out and the fetch ask again, so every held ask is answered.
-  const held: ServerResponse[] = [];
+  // Both sources of the puzzle are held back until the puzzle page is open: the page waits for the fetch.
+  // On a busy machine a held attempt may time out and the fetch ask again, or turn to the API, so every
+  // held ask is answered.
+  const held: Array<{ res: ServerResponse; reply: TestReply }> = [];
   let released = false;
-  const reply = pageReply(trainingPageHtml);
-  const answer = (res: ServerResponse) => res.writeHead(200, reply.headers).end(reply.body);
+  const answer = (res: ServerResponse, reply: TestReply) => res.writeHead(200, reply.headers).end(reply.body);
+  const holding = (reply: TestReply): TestReply => ({
+    handle: (res: ServerResponse) => {
+      if (released) answer(res, reply);
+      else held.push({ res, reply });
+    },
+  });
   const release = () => {
     released = true;
-    for (const res of held.splice(0)) answer(res);
+    for (const { res, reply } of held.splice(0)) answer(res, reply);
   };
   serveDailyPuzzle(server, {
-    page: {
-      handle: (res: ServerResponse) => {
-        if (released) answer(res);
-        else held.push(res);
-      },
-    },
+    page: holding(pageReply(trainingPageHtml)),
+    api: holding(jsonReply(legalPuzzle)),
   });
   await openApp(page, server);
   const puzzle = page.getByTestId("puzzle-page");
@@ -113,7 +122,12 @@ test("the daily puzzle from the training page, solved on the simulated board", a
   await expect(square("d1")).toHaveAttribute("data-highlight", "lastMove");
   await expect(page.getByTestId("chess-board")).toHaveAttribute("data-white-at-bottom", "true");
   await expect(page.getByTestId("puzzle-status")).toHaveText("Your move: find the best move for White");
-  expect(server.paths()).toEqual(["/training/daily"]);
+  // The training page is asked first; however often the held fetch had to ask again, it asked for nothing
+  // but the puzzle's two sources.
+  expect(server.paths()[0]).toBe("/training/daily");
+  expect(server.paths().filter((path) => path !== "/training/daily" && path !== "/api/puzzle/daily")).toEqual(
+    [],
+  );
 
   // The board connects from the page's Bluetooth button, its pieces set up as the puzzle stands.
   const bluetoothButton = page.getByRole("button", { name: "Connect a board" });
