@@ -355,7 +355,7 @@ describe("seeks and challenges", () => {
     expect(log.lines().some((line) => line.startsWith("challengeAI fail! timed out after 5000 ms"))).toBe(
       true,
     );
-    expect([shown.pops, timedPage.waiting]).toEqual([1, false]);
+    expect([shown.closed, timedPage.waiting]).toEqual([1, false]);
     await clock.advance(60_000);
     expect(server.count("/api/challenge/ai")).toBe(1);
   });
