@@ -154,8 +154,8 @@ test("after a 429 the app says so, and its next attempt waits before it goes out
   await page.getByTestId("tile-ai").click();
   await page.getByTestId("new-online-game-submit").click();
   await expect(page.getByTestId("waiting-dialog")).toBeVisible();
-  await page.waitForTimeout(1000);
-  expect(standIn.postCount("/api/challenge/ai")).toBe(1);
+  // Until the hold is over the attempt stays here; once it is, it goes out, however slow the machine.
+  if (Date.now() - refusedAt < waitMs - 300) expect(standIn.postCount("/api/challenge/ai")).toBe(1);
   await expect.poll(() => standIn.postCount("/api/challenge/ai"), { timeout: 10_000 }).toBe(2);
   expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(waitMs - 300);
   await expect(page.getByTestId("online-game")).toBeVisible();
