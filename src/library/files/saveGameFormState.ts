@@ -46,30 +46,52 @@ export interface SaveGameOptions {
   toast?: (key: string) => void;
 }
 
+/** The name of a game's file in a folder of saved games, as the user types it, and the path it makes. */
+export class SavedGameFileName extends Observable {
+  fileName = "";
+
+  constructor(
+    readonly folderPath: string,
+    protected readonly files: FileSystem,
+  ) {
+    super();
+  }
+
+  setFileName(typed: string): void {
+    this.fileName = keepFileNameParts(typed);
+    this.notifyListeners();
+  }
+
+  /** An empty file name would make a hidden ".pgn" file that the explorer never lists. */
+  get canSave(): boolean {
+    return this.fileName !== "";
+  }
+
+  get path(): string {
+    return this.folderPath + this.files.separator + this.fileName + translate("fileExt");
+  }
+}
+
 /** The save form: the players' names, the file name and the folder, then the write. */
-export class SaveGameFormState extends Observable {
+export class SaveGameFormState extends SavedGameFileName {
   whiteName = defaultWhiteName;
   blackName = defaultBlackName;
-  fileName = "";
-  readonly folderPath: string;
 
   private readonly game: ChessGame;
   private readonly settings: AppSettings | null;
   private readonly clock: Clock;
-  private readonly files: FileSystem;
   private readonly ensureFolders: () => Promise<void>;
   private readonly toast: (key: string) => void;
   private folderReady: Promise<void> = Promise.resolve();
 
   constructor(options: SaveGameOptions) {
-    super();
+    const files = options.files ?? platform().files;
+    super(options.folder ?? appFolderPath() + files.separator + savedFolderName, files);
     this.game = options.game;
     this.settings = options.settings === undefined ? appSettings : options.settings;
     this.clock = options.clock ?? platform().clock;
-    this.files = options.files ?? platform().files;
     this.ensureFolders = options.ensureFolders ?? ensureAppFolders;
     this.toast = options.toast ?? showTranslatedToast;
-    this.folderPath = options.folder ?? appFolderPath() + this.files.separator + savedFolderName;
   }
 
   /** Takes the names from the game's tags, proposes a file name from the time, and makes the folder. */
@@ -102,20 +124,6 @@ export class SaveGameFormState extends Observable {
   setBlackName(typed: string): void {
     this.blackName = keepFileNameParts(typed);
     this.notifyListeners();
-  }
-
-  setFileName(typed: string): void {
-    this.fileName = keepFileNameParts(typed);
-    this.notifyListeners();
-  }
-
-  /** An empty file name would make a hidden ".pgn" file that the explorer never lists. */
-  get canSave(): boolean {
-    return this.fileName !== "";
-  }
-
-  get path(): string {
-    return this.folderPath + this.files.separator + this.fileName + translate("fileExt");
   }
 
   /**

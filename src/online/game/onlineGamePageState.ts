@@ -3,7 +3,6 @@
 import { appFolderPath, ensureAppFolders, savedFolderName } from "../../app/folders";
 import { appLog } from "../../app/log";
 import { notAwaited } from "../../app/notAwaited";
-import { Observable } from "../../app/observable";
 import { translate } from "../../app/translations";
 import type { BoardPlayMoveOptions, BoardSquare } from "../../board/boardListener";
 import { pushGameUi } from "../../board/boardListener";
@@ -12,8 +11,7 @@ import type { GamePageServices } from "../../chess/gamePageServices";
 import { GamePageState } from "../../chess/gamePageState";
 import { type MoveListEntry, moveListEntry, sameMove } from "../../chess/moveList";
 import { pageToast } from "../../chess/pageToast";
-import { keepFileNameParts } from "../../library/files/fileExplorerPageState";
-import { fileNameOfTime } from "../../library/files/saveGameFormState";
+import { fileNameOfTime, SavedGameFileName } from "../../library/files/saveGameFormState";
 import type { Clock, TimerHandle } from "../../platform/clock";
 import type { FileSystem } from "../../platform/files";
 import { platform } from "../../platform/registry";
@@ -848,10 +846,7 @@ export interface OnlineGameSaveOptions {
 }
 
 /** The save form of an online game: a file name from the time, and the service's PGN of the game. */
-export class OnlineGameSaveState extends Observable {
-  fileName: string;
-  readonly folderPath: string;
-  private readonly files: FileSystem;
+export class OnlineGameSaveState extends SavedGameFileName {
   private readonly toast: (text: string) => void;
   readonly ready: Promise<void>;
 
@@ -859,28 +854,13 @@ export class OnlineGameSaveState extends Observable {
     private readonly game: OnlineGame | null,
     options: OnlineGameSaveOptions = {},
   ) {
-    super();
+    const files = options.files ?? platform().files;
+    super(appFolderPath() + files.separator + savedFolderName, files);
     const clock = options.clock ?? platform().clock;
-    this.files = options.files ?? platform().files;
     this.toast = options.toast ?? pageToast;
     // The folders' own step logs and toasts what it could not make.
     this.ready = (options.ensureFolders ?? ensureAppFolders)().catch(() => {});
     this.fileName = fileNameOfTime(clock.now());
-    this.folderPath = appFolderPath() + this.files.separator + savedFolderName;
-  }
-
-  setFileName(typed: string): void {
-    this.fileName = keepFileNameParts(typed);
-    this.notifyListeners();
-  }
-
-  /** An empty file name would make a hidden ".pgn" file that the explorer never lists. */
-  get canSave(): boolean {
-    return this.fileName !== "";
-  }
-
-  get path(): string {
-    return this.folderPath + this.files.separator + this.fileName + translate("fileExt");
   }
 
   /**
