@@ -1,26 +1,15 @@
 import { spawnSync } from "node:child_process";
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { expect, test } from "@playwright/test";
+import { type FolderServer, serveFolder } from "../test/servers/folderServer";
 import { TestHttpServer } from "../test/servers/testHttpServer";
 import { startAtHome } from "./harness";
 
 // The build that ships (what `npm run build` and `npm start` serve and the phone projects copy) is made
 // here in its own mode and folder: no test page and no test parameter may reach it.
 const outDir = resolve(import.meta.dirname, "..", ".test-output", "production-app");
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".wasm": "application/wasm",
-  ".svg": "image/svg+xml",
-};
-
-let app: Server;
-let appUrl = "";
+let app: FolderServer;
 let stranger: TestHttpServer;
 
 test.describe.configure({ mode: "serial" });
@@ -34,24 +23,12 @@ test.beforeAll(async () => {
     { stdio: "inherit", cwd: resolve(import.meta.dirname, "..") },
   );
   expect(built.status).toBe(0);
-  app = createServer((req, res) => {
-    const path = normalize(join(outDir, decodeURIComponent((req.url ?? "/").split(/[?#]/)[0])));
-    const file = path.endsWith("/") ? join(path, "index.html") : path;
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    res.setHeader("Content-Type", types[extname(file)] ?? "application/octet-stream");
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => app.listen(0, "127.0.0.1", done));
-  appUrl = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  app = await serveFolder(outDir);
   stranger = await TestHttpServer.start();
 });
 
 test.afterAll(async () => {
-  await new Promise<void>((done) => app?.close(() => done()));
+  await app?.close();
   await stranger?.close();
 });
 
@@ -83,7 +60,7 @@ for (const query of [
     await startAtHome(
       page,
       "en-US",
-      `${appUrl}/${query.replace("STRANGER", encodeURIComponent(stranger.host))}`,
+      `${app.url}/${query.replace("STRANGER", encodeURIComponent(stranger.host))}`,
     );
     await expect(page.locator('[data-route="home"]')).toBeVisible();
     await page.waitForLoadState("networkidle");

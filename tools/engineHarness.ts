@@ -1,22 +1,13 @@
 // Builds the app with its test pages into a folder of its own and serves it on 127.0.0.1, opened at its
 // "?harness=engine" page, for the benchmark of the Web Worker engine (the browser tests use the preview server).
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { build } from "vite";
+import { serveFolder } from "../test/servers/folderServer";
 import { testPagesMode } from "../vite.config";
 
 export type { EngineHarness } from "../test/pages/engineHarness";
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".wasm": "application/wasm",
-};
 
 export async function serveEngineHarness(): Promise<{ url: string; outDir: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), "engine-harness-"));
@@ -26,24 +17,12 @@ export async function serveEngineHarness(): Promise<{ url: string; outDir: strin
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
-  const server = createServer((req, res) => {
-    const path = normalize(join(outDir, decodeURIComponent((req.url ?? "/").split(/[?#]/)[0])));
-    const file = path.endsWith("/") ? join(path, "index.html") : path;
-    if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    res.setHeader("Content-Type", types[extname(file)] ?? "application/octet-stream");
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
+  const server = await serveFolder(outDir);
   return {
-    url: `http://127.0.0.1:${port}/harness.html?harness=engine`,
+    url: `${server.url}/harness.html?harness=engine`,
     outDir,
     close: async () => {
-      await new Promise<void>((done) => server.close(() => done()));
+      await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
