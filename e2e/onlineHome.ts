@@ -34,3 +34,14 @@ export async function openOnlineHome(page: Page, query = ""): Promise<void> {
   await expect(page.locator('.page[data-route="lichessApi"]')).toBeVisible();
   await expect(page.getByTestId("account-button")).toHaveText("Alice");
 }
+
+/** The online home against the service's stand-in, with the release gates open and its account stream open. */
+export async function openOnlineHomeAt(
+  page: Page,
+  standIn: { url(path: string): string; server: { count(path: string): number } },
+  query = "",
+): Promise<void> {
+  await openReleaseGates(page);
+  await openOnlineHome(page, `&service=${encodeURIComponent(standIn.url(""))}${query}`);
+  await expect.poll(() => standIn.server.count("/api/stream/event")).toBe(1);
+}

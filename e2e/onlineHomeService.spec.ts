@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { OnlineServiceStandIn } from "../test/onlineServiceStandIn";
-import { type OnlineHarness, openOnlineHome as openHome, openReleaseGates } from "./onlineHome";
+import { type OnlineHarness, openOnlineHomeAt } from "./onlineHome";
 
 // The online home against the stand-in of the service on 127.0.0.1: what happens to a request the
 // player walked away from, and to a sign-in the service no longer takes.
@@ -24,10 +24,9 @@ test.afterEach(async () => {
   await standIn.close();
 });
 
-async function openOnlineHome(page: Page, query = "") {
-  await openReleaseGates(page);
-  await openHome(page, `&service=${encodeURIComponent(standIn.url(""))}${query}`);
-  await expect.poll(() => standIn.server.count("/api/stream/event")).toBe(1);
+/** The online home with a stored sign-in, talking to the stand-in, with its account stream open. */
+function openOnlineHome(page: Page, query = ""): Promise<void> {
+  return openOnlineHomeAt(page, standIn, query);
 }
 
 async function challengeComputer(page: Page) {

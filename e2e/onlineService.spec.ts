@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { OnlineServiceStandIn } from "../test/onlineServiceStandIn";
-import { type OnlineHarness, openOnlineHome as openHome, openReleaseGates } from "./onlineHome";
+import { type OnlineHarness, openOnlineHomeAt } from "./onlineHome";
 
 // The online pages talk to a stand-in of the service on 127.0.0.1 that answers as the service does today.
 
@@ -28,10 +28,8 @@ test.afterEach(async () => {
 });
 
 /** The online home with a stored sign-in, talking to the stand-in, with its account stream open. */
-async function openOnlineHome(page: Page, query = "") {
-  await openReleaseGates(page);
-  await openHome(page, `&service=${encodeURIComponent(standIn.url(""))}${query}`);
-  await expect.poll(() => standIn.server.count("/api/stream/event")).toBe(1);
+function openOnlineHome(page: Page, query = ""): Promise<void> {
+  return openOnlineHomeAt(page, standIn, query);
 }
 
 /** A challenge to the computer from its form, as white; resolves with the game's page and id. */
